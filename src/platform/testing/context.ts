@@ -1,0 +1,106 @@
+import { createPinia } from 'pinia'
+import type { PageContext } from '@/app/context'
+import { mergeSettings, type AppSettings } from '@/config/settings'
+import { createServiceClient } from '@/service/client'
+import { createAppStore } from '@/store/app'
+import type { CurrentRoute } from '../ports'
+import {
+  FakeClock,
+  FixedSystemInfo,
+  MemoryLocalStore,
+  RecordingClipboard,
+  RecordingNavBar,
+  RecordingNavigator,
+  RecordingPageHost,
+  RecordingShare,
+  RecordingTabBar,
+  RecordingUi,
+  ScriptedImagePicker,
+  ScriptedOAuth,
+  ScriptedPayment,
+  ScriptedScanner,
+} from './doubles'
+import { FakeShop } from './fake-shop'
+
+export interface TestContextOptions {
+  /** what the local store holds at the start */
+  local?: Record<string, unknown>
+  settings?: Partial<AppSettings>
+  /** the screen's own route */
+  route?: CurrentRoute
+  /** log a member in before the screen starts (a login record, or true for a demo one) */
+  login?: boolean | Record<string, unknown>
+  statusBarHeight?: number
+}
+
+/** A fresh app + page context over recording doubles; nothing is shared between two calls. */
+export function testContext(options: TestContextOptions = {}) {
+  const local = new MemoryLocalStore(options.local)
+  const clock = new FakeClock()
+  const shop = new FakeShop()
+  const ui = new RecordingUi()
+  const tabBar = new RecordingTabBar()
+  const navBar = new RecordingNavBar()
+  const page = new RecordingPageHost()
+  const route = options.route ?? { route: '/pages/index/index', query: {} }
+  const nav = new RecordingNavigator(route)
+  const system = new FixedSystemInfo({
+    statusBarHeight: options.statusBarHeight ?? 20,
+    windowWidth: 375,
+    windowHeight: 667,
+    platform: 'web',
+  })
+  const scanner = new ScriptedScanner()
+  const imagePicker = new ScriptedImagePicker()
+  const payment = new ScriptedPayment()
+  const oauth = new ScriptedOAuth()
+  const clipboard = new RecordingClipboard()
+  const share = new RecordingShare()
+  const settings = mergeSettings({ ...options.settings })
+  const store = createAppStore(createPinia(), { local, tabBar })
+  const notLoggedIn: string[] = []
+
+  const service = createServiceClient({
+    baseUrl: 'http://shop.test',
+    transport: shop.transport,
+    clock,
+    getToken: () => store.accessToken,
+    onNotLoggedIn: (e) => {
+      notLoggedIn.push(e.message)
+      store.logout()
+    },
+    toast: (m) => ui.toast(m),
+  })
+
+  if (options.login) {
+    store.login(
+      options.login === true
+        ? { access_token: 'test-token', member: { id: 1, nickname: '演示会员', mobile: '13800000000' } }
+        : options.login,
+    )
+  }
+
+  const ctx: PageContext = {
+    service,
+    nav,
+    local,
+    store,
+    ui,
+    tabBar,
+    navBar,
+    page,
+    route,
+    settings,
+    clock,
+    system,
+    clipboard,
+    share,
+    scanner,
+    imagePicker,
+    payment,
+    oauth,
+  }
+  return { ctx, shop, nav, local, store, ui, tabBar, navBar, page, clock, system, scanner, imagePicker, payment, oauth, clipboard, share, notLoggedIn }
+}
+
+export type TestContext = ReturnType<typeof testContext>

@@ -1,0 +1,3 @@
+export * from './doubles'
+export * from './fake-shop'
+export * from './context'

@@ -1,0 +1,222 @@
+import { endpoints, type EndpointKey, type HttpMethod } from './endpoints'
+import type { ClockPort } from '@/platform/ports'
+
+/** The shop service's reply envelope. */
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** A call that did not end in a `code` 200 envelope. `code` is the envelope's, or one of ours below. */
+export class ServiceError extends Error {
+  readonly code: number
+  readonly envelope?: Envelope
+  constructor(message: string, code: number, envelope?: Envelope) {
+    super(message)
+    this.name = 'ServiceError'
+    this.code = code
+    this.envelope = envelope
+  }
+}
+
+/** Codes of failures that never reached a usable envelope. */
+export const NETWORK_ERROR = -1
+export const TIMEOUT_ERROR = -2
+export const BAD_REPLY = -3
+/** The envelope code (and HTTP status) that means the access token is missing or no longer valid. */
+export const NOT_LOGGED_IN = 401
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export const MESSAGES = {
+  network: '网络异常，请稍后重试',
+  timeout: '请求超时，请稍后重试',
+  badReply: '服务返回数据异常',
+  notLoggedIn: '请先登录',
+}
+
+export type Params = Record<string, unknown>
+
+export interface CallOptions {
+  /** no failure toast (background loads) */
+  silent?: boolean
+  /** resolve with a non-200 envelope instead of rejecting (the caller reads `code` itself) */
+  raw?: boolean
+  /** extra query-string values for a POST or PUT */
+  query?: Params
+}
+
+export interface TransportRequest {
+  key: EndpointKey
+  method: Exclude<HttpMethod, 'UPLOAD'>
+  /** the full address with its query string */
+  url: string
+  headers: Record<string, string>
+  /** what the caller sent, before encoding (query params or body) */
+  params: Params
+  body?: string | FormData
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+/** Sends one HTTP request. Rejects only when no reply came (network failure or abort). */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+export interface ServiceClientOptions {
+  baseUrl: string
+  transport: Transport
+  clock: ClockPort
+  getToken(): string | undefined
+  /** the service said the member is not logged in */
+  onNotLoggedIn(error: ServiceError): void
+  toast(message: string): void
+  timeoutMs?: number
+}
+
+export interface ServiceClient {
+  /** method from the endpoint table; GET/DELETE send `data` as query, POST/PUT as a JSON body */
+  call<T = unknown>(key: EndpointKey, data?: Params, options?: CallOptions): Promise<Envelope<T>>
+  get<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions): Promise<Envelope<T>>
+  post<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions): Promise<Envelope<T>>
+  put<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions): Promise<Envelope<T>>
+  del<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions): Promise<Envelope<T>>
+  /** sends `file` as the form field "file"; the reply's `data.url` is the stored file's address */
+  upload<T = { url: string }>(
+    key: EndpointKey,
+    file: Blob,
+    fileName?: string,
+    fields?: Params,
+    options?: CallOptions,
+  ): Promise<Envelope<T>>
+}
+
+/** Encodes a record as a query string; undefined and null values are left out. */
+export function encodeQuery(params: Params): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function joinUrl(base: string, path: string, query: string): string {
+  const b = base.endsWith('/') ? base.slice(0, -1) : base
+  return `${b}${path}${query ? `?${query}` : ''}`
+}
+
+/** Reads a reply body as an envelope, or says why it is not one. */
+export function parseEnvelope(text: string): Envelope | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const v = value as Record<string, unknown>
+  const code = typeof v.code === 'number' ? v.code : typeof v.code === 'string' ? Number.parseInt(v.code, 10) : NaN
+  if (!Number.isFinite(code)) return null
+  return { code, message: typeof v.message === 'string' ? v.message : '', data: v.data as unknown }
+}
+
+export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
+  const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+
+  async function send<T>(
+    key: EndpointKey,
+    method: TransportRequest['method'],
+    params: Params,
+    body: string | FormData | undefined,
+    query: string,
+    options: CallOptions,
+  ): Promise<Envelope<T>> {
+    const endpoint = endpoints[key]
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (typeof body === 'string') headers['Content-Type'] = 'application/json'
+    const token = opts.getToken()
+    if (token) headers.Authorization = `Bearer ${token}`
+
+    const controller = new AbortController()
+    const req: TransportRequest = {
+      key,
+      method,
+      url: joinUrl(opts.baseUrl, endpoint.path, query),
+      headers,
+      params,
+      body,
+      signal: controller.signal,
+    }
+
+    let timer: number | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      timer = opts.clock.setTimeout(() => {
+        controller.abort()
+        reject(new ServiceError(MESSAGES.timeout, TIMEOUT_ERROR))
+      }, timeoutMs)
+    })
+
+    try {
+      let res: TransportResponse
+      try {
+        res = await Promise.race([opts.transport(req), timeout])
+      } catch (e) {
+        if (e instanceof ServiceError) throw e
+        throw new ServiceError(MESSAGES.network, NETWORK_ERROR)
+      }
+      const envelope = parseEnvelope(res.text)
+      if (!envelope) {
+        if (res.status === NOT_LOGGED_IN) throw new ServiceError(MESSAGES.notLoggedIn, NOT_LOGGED_IN)
+        throw new ServiceError(res.status >= 400 ? MESSAGES.network : MESSAGES.badReply, BAD_REPLY)
+      }
+      if (envelope.code === 200) return envelope as Envelope<T>
+      const error = new ServiceError(envelope.message || MESSAGES.badReply, envelope.code, envelope)
+      if (envelope.code === NOT_LOGGED_IN) throw error
+      if (options.raw) return envelope as Envelope<T>
+      throw error
+    } catch (e) {
+      const error = e as ServiceError
+      if (error.code === NOT_LOGGED_IN) {
+        opts.onNotLoggedIn(error)
+      } else if (!options.silent) {
+        opts.toast(error.message)
+      }
+      throw error
+    } finally {
+      opts.clock.clearTimeout(timer)
+    }
+  }
+
+  function withQuery<T>(key: EndpointKey, method: 'GET' | 'DELETE', params: Params = {}, options: CallOptions = {}) {
+    return send<T>(key, method, params, undefined, encodeQuery(params), options)
+  }
+
+  function withBody<T>(key: EndpointKey, method: 'POST' | 'PUT', body: Params = {}, options: CallOptions = {}) {
+    return send<T>(key, method, body, JSON.stringify(body), options.query ? encodeQuery(options.query) : '', options)
+  }
+
+  return {
+    call<T>(key: EndpointKey, data?: Params, options?: CallOptions) {
+      const method = endpoints[key].method
+      if (method === 'GET' || method === 'DELETE') return withQuery<T>(key, method, data, options)
+      if (method === 'UPLOAD') throw new Error(`${key} is an upload endpoint`)
+      return withBody<T>(key, method, data, options)
+    },
+    get: (key, params, options) => withQuery(key, 'GET', params, options),
+    del: (key, params, options) => withQuery(key, 'DELETE', params, options),
+    post: (key, body, options) => withBody(key, 'POST', body, options),
+    put: (key, body, options) => withBody(key, 'PUT', body, options),
+    upload(key, file, fileName = 'image.jpg', fields = {}, options = {}) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) form.append(k, String(v))
+      form.append('file', file, fileName)
+      return send(key, 'POST', { ...fields, file: fileName }, form, '', options)
+    },
+  }
+}

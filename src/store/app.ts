@@ -1,0 +1,106 @@
+import { defineStore, type Pinia } from 'pinia'
+import { computed, ref } from 'vue'
+import { constants } from '@/config/constants'
+import type { LocalStorePort, TabBarPort } from '@/platform/ports'
+
+/** The member record as the shop service gives it; read defensively. */
+export type MemberRecord = Record<string, unknown>
+
+/** Keys of what the app keeps in the device's local store. */
+export const storeKeys = {
+  userInfo: 'userInfo',
+  accessToken: 'accessToken',
+  cartNum: 'cartNum',
+  backToPage: 'backToPage',
+  orderAddressList: 'orderAddressList',
+  search: 'search',
+  hotSearchDefault: 'hotSearchDefault',
+  indexToCateId: 'indexToCateId',
+  notFirstTimeLogin: 'notFirstTimeLogin',
+  wechatUserInfo: 'wechatUserInfo',
+  loginMobile: 'loginMobile',
+  userInfodataval: 'userInfodataval',
+} as const
+
+export function toCount(value: unknown): number {
+  const n = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export interface AppStoreDeps {
+  local: LocalStorePort
+  tabBar: TabBarPort
+}
+
+/**
+ * The app-wide state: login, member, cart and unread counts. The store is defined per app context
+ * so a test builds a fresh one with its own doubles and nothing leaks between tests.
+ */
+export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
+  const { local, tabBar } = deps
+  const useAppStore = defineStore('app', () => {
+    const storedToken = local.get<string>(storeKeys.accessToken)
+    const storedMember = local.get<MemberRecord>(storeKeys.userInfo)
+    const accessToken = ref<string | undefined>(typeof storedToken === 'string' && storedToken ? storedToken : undefined)
+    const userInfo = ref<MemberRecord | null>(accessToken.value && isRecord(storedMember) ? storedMember : null)
+    const cartNum = ref(toCount(local.get(storeKeys.cartNum)))
+    const notifyNum = ref(0)
+    const hasLogin = computed(() => !!accessToken.value)
+
+    /** Takes the login record (`user_info`): the member and the access token. */
+    function login(record: unknown) {
+      if (!isRecord(record)) return
+      const token = record.access_token
+      if (typeof token !== 'string' || !token) return
+      const { access_token: _token, refresh_token: _refresh, ...rest } = record
+      const member = isRecord(rest.member) ? rest.member : rest
+      accessToken.value = token
+      userInfo.value = member
+      local.set(storeKeys.accessToken, token)
+      local.set(storeKeys.userInfo, member)
+    }
+
+    function logout() {
+      accessToken.value = undefined
+      userInfo.value = null
+      cartNum.value = 0
+      notifyNum.value = 0
+      local.remove(storeKeys.accessToken)
+      local.remove(storeKeys.userInfo)
+      local.remove(storeKeys.cartNum)
+      tabBar.removeBadge(constants.cartIndex)
+      tabBar.removeBadge(constants.notifyIndex)
+    }
+
+    /** Keeps the member record rewritten by the profile screen. */
+    function setUserInfo(member: unknown) {
+      if (!isRecord(member) || !accessToken.value) return
+      userInfo.value = member
+      local.set(storeKeys.userInfo, member)
+    }
+
+    function setCartNum(value: unknown) {
+      const n = toCount(value)
+      cartNum.value = n
+      local.set(storeKeys.cartNum, n)
+      if (n > 0) tabBar.setBadge(constants.cartIndex, String(n))
+      else tabBar.removeBadge(constants.cartIndex)
+    }
+
+    function setNotifyNum(value: unknown) {
+      const n = toCount(value)
+      notifyNum.value = n
+      if (n > 0) tabBar.setBadge(constants.notifyIndex, String(n))
+      else tabBar.removeBadge(constants.notifyIndex)
+    }
+
+    return { accessToken, userInfo, cartNum, notifyNum, hasLogin, login, logout, setUserInfo, setCartNum, setNotifyNum }
+  })
+  return useAppStore(pinia)
+}
+
+export type AppStore = ReturnType<typeof createAppStore>
