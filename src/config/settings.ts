@@ -32,7 +32,7 @@ export interface AppSettings {
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   appName: 'Lumvera',
   appLogo: '/static/logo.svg',
-  hostUrl: 'http://127.0.0.1:8080/#',
+  hostUrl: 'http://127.0.0.1:8080',
   styleLoginType: 'one',
   styleCateType: 'one_two_three_cover',
   appCateType: '1',

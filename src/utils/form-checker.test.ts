@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { check, checkWith } from './form-checker'
+
+describe('form checker', () => {
+  it.each([
+    [{ mobile: '' }, 'sendCodeRule', '请输入手机号码'],
+    [{ mobile: '1380013800' }, 'sendCodeRule', '请输入正确的手机号码'],
+    [{ mobile: '13800138000' }, 'sendCodeRule', null],
+    [{ mobile: '13800138000', password: '12345' }, 'loginByPassRule', '密码长度为6-20位'],
+    [{ mobile: '13800138000', password: '123456' }, 'loginByPassRule', null],
+    [{ mobile: '13800138000', code: '' }, 'loginByCodeRule', '请输入验证码'],
+    [{ mobile: '13800138000', code: '12a4' }, 'loginByCodeRule', '验证码格式不正确'],
+  ] as const)('%j with %s → %s', (body, set, message) => {
+    const r = checkWith(body, set)
+    expect(r.ok ? null : r.message).toBe(message)
+  })
+
+  it('answers the first failure only, in rule order', () => {
+    const r = check({ a: '', b: '' }, [
+      { name: 'a', checkType: 'required', errorMsg: 'A' },
+      { name: 'b', checkType: 'required', errorMsg: 'B' },
+    ])
+    expect(r).toEqual({ ok: false, message: 'A' })
+    expect(check({ p: 'x', q: 'y' }, [{ name: 'p', checkType: 'same', checkRule: 'q', errorMsg: '不一致' }])).toEqual({
+      ok: false,
+      message: '不一致',
+    })
+  })
+})
