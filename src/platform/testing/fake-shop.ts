@@ -35,7 +35,9 @@ export class FakeShop {
   readonly log: ShopCall[] = []
 
   /** Answers `key` with `data` (or what `fn` returns for the call's params) in a 200 envelope. */
-  reply(key: EndpointKey, data: unknown | ((params: Params) => unknown)): this {
+  reply(key: EndpointKey, data: (params: Params) => unknown): this
+  reply(key: EndpointKey, data: unknown): this
+  reply(key: EndpointKey, data: unknown): this {
     this.answers.set(key, (params) => envelope(200, 'ok', typeof data === 'function' ? (data as (p: Params) => unknown)(params) : data))
     return this
   }
