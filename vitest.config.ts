@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'shop-service/test/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'shop-service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       // view tests opt in with `// @vitest-environment happy-dom`
       server: { deps: { inline: ['vant'] } },

@@ -1,0 +1,70 @@
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
+
+/**
+ * What an end-to-end test needs beyond Playwright's page: open a route the way a shopper would, use the
+ * tab bar, go back. Every test gets its own browser context, so local storage (login, agreements, cart
+ * badge) never leaks from one test into another; the shop's data is shared by the whole run (see README).
+ */
+export interface AppDriver {
+  /** Loads the app at a route ("/" is home) and waits until that screen shows. */
+  open(route?: string): Promise<void>
+  /** Taps an item of the tab bar by its text. */
+  tab(text: '首页' | '分类' | '消息' | '购物车' | '我的'): Promise<void>
+  /** The browser's back button, which the app treats as its own back. */
+  back(): Promise<void>
+}
+
+interface Options {
+  /** Start as a shopper who accepted the agreements earlier, so the first-start popup stays away. */
+  agreementsAccepted: boolean
+}
+
+export const test = base.extend<Options & { app: AppDriver }>({
+  agreementsAccepted: [true, { option: true }],
+  app: async ({ page, agreementsAccepted }, use) => {
+    if (agreementsAccepted) {
+      await page.addInitScript(() => {
+        // the app keeps JSON values in localStorage under their plain key names
+        if (localStorage.getItem('notFirstTimeLogin') === null) localStorage.setItem('notFirstTimeLogin', 'true')
+      })
+    }
+    await use(driver(page))
+  },
+})
+
+function driver(page: Page): AppDriver {
+  return {
+    async open(route = '/') {
+      await page.goto(route)
+      await page.waitForLoadState('domcontentloaded')
+    },
+    async tab(text) {
+      await tabBar(page).getByText(text, { exact: true }).click()
+    },
+    async back() {
+      await page.goBack()
+    },
+  }
+}
+
+/** The tab bar at the bottom of the five tab screens. */
+export function tabBar(page: Page) {
+  return page.getByRole('tablist').filter({ hasText: '购物车' }).last()
+}
+
+/**
+ * A member mobile number no other test of this run uses, for tests that register or change a member's data:
+ * the demo shop is seeded once per run and shared by all workers.
+ */
+export function uniqueMobile(info: TestInfo): string {
+  let h = 2166136261
+  for (const ch of `${info.titlePath.join('/')}#${info.repeatEachIndex}#${info.retry}`) {
+    h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
+  }
+  return `139${String(h % 100_000_000).padStart(8, '0')}`
+}
+
+/** The demo member the seed creates. */
+export const demoMember = { mobile: '13800138000', password: 'lumvera123' }
+
+export { expect }

@@ -1,0 +1,2 @@
+export const compressible: RegExp
+export function compressDist(dir: string): Promise<number>

@@ -1,0 +1,74 @@
+// Request schemas and the Chinese messages for what they refuse.
+import type { FastifySchemaValidationError } from 'fastify/types/schema'
+
+type Schema = Record<string, unknown>
+
+/** Query objects accept only the keys they list. */
+export function query(properties: Record<string, Schema>, required: string[] = []): Schema {
+  return { type: 'object', additionalProperties: false, properties, required }
+}
+
+export const id = { type: 'integer', minimum: 1, maximum: 2147483647 }
+/** A list of ids as the app sends it: "3" or "3,7,9" (empty means no filter). */
+export const idList = { type: 'string', maxLength: 500, pattern: '^(\\d{1,10}(,\\d{1,10})*)?$' }
+/** Yuan as text: "12", "12.5", "12.50" (empty means no bound). */
+export const amount = { type: 'string', maxLength: 12, pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$' }
+export const flag = { type: 'integer', enum: [0, 1] }
+export const order = { type: 'string', enum: ['asc', 'desc'] }
+export const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+
+export const MAX_PAGE_SIZE = 50
+export const paging = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
+}
+
+const typeNames: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+function fieldOf(error: FastifySchemaValidationError): string {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return path
+}
+
+/** The message for the first refused value, naming the parameter the way the app sent it. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0]
+  if (!error) return '请求参数不正确'
+  const name = fieldOf(error)
+  const params = error.params as Record<string, unknown>
+  switch (error.keyword) {
+    case 'required':
+      return `缺少参数 ${String(params.missingProperty)}`
+    case 'additionalProperties':
+      return `不支持的参数 ${String(params.additionalProperty)}`
+    case 'type': {
+      const wanted = String(params.type)
+        .split(',')
+        .map((t) => typeNames[t] ?? t)
+        .join('或')
+      return name ? `参数 ${name} 应为${wanted}` : `请求内容应为${wanted}`
+    }
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `参数 ${name} 不能小于 ${String(params.limit)}`
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `参数 ${name} 不能大于 ${String(params.limit)}`
+    case 'minLength':
+      return `参数 ${name} 不能少于 ${String(params.limit)} 个字符`
+    case 'maxLength':
+      return `参数 ${name} 不能超过 ${String(params.limit)} 个字符`
+    case 'enum':
+      return `参数 ${name} 的取值不在允许范围内`
+    default:
+      return name ? `参数 ${name} 格式不正确` : '请求参数不正确'
+  }
+}

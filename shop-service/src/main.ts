@@ -1,0 +1,112 @@
+// `tsx shop-service/src/main.ts [--reset]`: serves the built app, its settings and the demo shop.
+// Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
+// SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON).
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate, openDb, type Db } from './db'
+import { buildServer } from './server'
+import { isSeeded, seed } from './seed'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+function fail(message: string): never {
+  console.error(`demo shop: ${message}`)
+  process.exit(1)
+}
+
+function portOf(text: string | undefined): number {
+  if (!text) return 8080
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${text}"`)
+  return port
+}
+
+function readSettingsFile(file: string | undefined): Record<string, unknown> {
+  if (!file) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(resolve(file), 'utf8'))
+  } catch (e) {
+    fail(`SETTINGS_FILE ${file} cannot be read as JSON: ${(e as Error).message}`)
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) fail(`SETTINGS_FILE ${file} must hold a JSON object`)
+  return parsed as Record<string, unknown>
+}
+
+function openShop(file: string, reset: boolean): Db {
+  if (reset && file !== ':memory:') {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
+  }
+  const db = openDb(file)
+  migrate(db)
+  if (!isSeeded(db)) {
+    seed(db)
+    console.log(`demo shop: seeded ${file}`)
+  }
+  return db
+}
+
+async function main() {
+  const args = process.argv.slice(2)
+  const unknown = args.filter((a) => a !== '--reset')
+  if (unknown.length) fail(`unknown option ${unknown.join(' ')} (known: --reset)`)
+
+  const host = process.env.HOST || '127.0.0.1'
+  const port = portOf(process.env.PORT)
+  const serviceUrl = process.env.SHOP_SERVICE_URL || ''
+  const appDir = resolve(root, process.env.APP_DIR || 'dist')
+  const fromFile = readSettingsFile(process.env.SETTINGS_FILE)
+  const settings: Record<string, unknown> = {
+    hostUrl: `http://${host}:${port}`,
+    ...fromFile,
+    ...(serviceUrl ? { shopServiceUrl: serviceUrl } : {}),
+  }
+
+  const dbFile = process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
+  const db = serviceUrl ? undefined : openShop(dbFile, args.includes('--reset'))
+  if (!existsSync(resolve(appDir, 'index.html'))) {
+    console.warn(`demo shop: no built app in ${appDir} (run npm run build); serving the API only`)
+  }
+
+  const app = await buildServer({
+    db,
+    appDir,
+    settings,
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
+  })
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) {
+      // a second signal while closing: stop waiting
+      process.exit(1)
+    }
+    stopping = true
+    try {
+      await app.close()
+      db?.close()
+      process.exit(0)
+    } catch (e) {
+      console.error(`demo shop: error while stopping on ${signal}: ${(e as Error).message}`)
+      process.exit(1)
+    }
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+
+  try {
+    await app.listen({ host, port })
+  } catch (e) {
+    db?.close()
+    fail(`cannot listen on ${host}:${port}: ${(e as Error).message}`)
+  }
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  // PORT=0 picks a free port; the settings then name the one really taken
+  if (port === 0 && !('hostUrl' in fromFile)) settings.hostUrl = `http://${host}:${actualPort}`
+  console.log(`Lumvera商城 demo shop on http://${host}:${actualPort}`)
+  if (serviceUrl) console.log(`demo shop: the app uses the shop service at ${serviceUrl}`)
+}
+
+void main()

@@ -1,0 +1,60 @@
+// Shop configuration and the merchant record: configList, merchantView.
+import type { Statements } from '../db'
+import { ShopError } from '../http/envelope'
+import { id, query } from '../http/validation'
+import type { Routes, ShopContext } from './types'
+
+const MAX_FIELDS = 30
+
+/** The named settings that exist, as a record; JSON settings are answered parsed. */
+export function readConfig(q: Statements, keys: string[]): Record<string, unknown> {
+  const rows = q.all<{ key: string; kind: string; value: string }>(
+    'SELECT key, kind, value FROM site_config WHERE key IN (SELECT value FROM json_each(?))',
+    JSON.stringify(keys),
+  )
+  const out: Record<string, unknown> = {}
+  for (const r of rows) {
+    if (r.kind !== 'json') {
+      out[r.key] = r.value
+      continue
+    }
+    try {
+      out[r.key] = JSON.parse(r.value)
+    } catch {
+      // a broken stored value is answered as missing rather than failing the whole reply
+    }
+  }
+  return out
+}
+
+const fieldList = { type: 'string', minLength: 1, maxLength: 600, pattern: '^[A-Za-z0-9_]+(,[A-Za-z0-9_]+)*$' }
+
+export function siteRoutes(ctx: ShopContext): Routes {
+  const { q } = ctx
+  return {
+    configList: {
+      cache: 'public',
+      schema: { querystring: query({ field: fieldList }, ['field']) },
+      handle({ query: qs }: { query: { field: string } }) {
+        const keys = [...new Set(qs.field.split(','))]
+        if (keys.length > MAX_FIELDS) throw new ShopError(422, `一次最多查询 ${MAX_FIELDS} 项配置`)
+        return readConfig(q, keys)
+      },
+    },
+
+    merchantView: {
+      cache: 'public',
+      // `field` names what the screen is about to show; the public record is small, so it is always whole
+      schema: { querystring: query({ id, field: { ...fieldList, minLength: 0 } }, ['id']) },
+      handle({ query: qs }: { query: { id: number } }) {
+        const merchant = q.one(
+          `SELECT id, title, cover, web_logo, web_qrcode, address_name, address_details, mobile, qq
+           FROM merchants WHERE id = ? AND status = 1`,
+          qs.id,
+        )
+        if (!merchant) throw new ShopError(404, '商户不存在')
+        return merchant
+      },
+    },
+  }
+}

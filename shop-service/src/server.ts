@@ -1,0 +1,228 @@
+// The demo shop's HTTP server: the API from the endpoint table, the demo pictures, the built app and
+// its settings. Every API reply is the envelope {code, message, data} with a mirroring HTTP status.
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { endpoints, type EndpointKey } from '../../src/service/endpoints'
+import { Statements, type Db } from './db'
+import { bearerToken, sessionOf, type Session } from './http/auth'
+import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
+import { MESSAGES, sendEnvelope, ShopError } from './http/envelope'
+import { DEFAULT_RATE_LIMIT, RateLimiter, type RateLimitOptions } from './http/rate-limit'
+import { ReplyCache, type CachedReply } from './http/reply-cache'
+import { validationMessage } from './http/validation'
+import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
+import { catalogueRoutes } from './routes/catalogue'
+import { memberRoutes } from './routes/member'
+import { siteRoutes } from './routes/site'
+import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null
+  }
+  interface FastifyContextConfig {
+    endpoint?: EndpointKey
+  }
+}
+
+export interface ServerOptions {
+  /** the shop's database; without one only the app and its settings are served */
+  db?: Db
+  /** the built app (index.html and its assets) */
+  appDir?: string
+  /** served as /settings.json */
+  settings?: Record<string, unknown>
+  logger?: FastifyServerOptions['logger']
+  rateLimit?: RateLimitOptions
+}
+
+const API_PREFIXES = [...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`))]
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
+
+/** Hashed build output may be cached for good; everything else is checked again on each visit. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped
+    ajv: { customOptions: {
+        removeAdditional: false,
+        coerceTypes: 'array',
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      }, },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+  app.decorateRequest('session', null)
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+    if (error instanceof ShopError) return sendEnvelope(reply, error.code, error.message, error.data)
+    if (error.validation) {
+      return sendEnvelope(reply, 422, validationMessage(error.validation as Parameters<typeof validationMessage>[0]))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? MESSAGES.badJson
+          : MESSAGES.badRequest
+      return sendEnvelope(reply, status, message)
+    }
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
+    return sendEnvelope(reply, 500, MESSAGES.server)
+  })
+
+  // API replies of some size go out gzip-compressed when the client takes it (cached replies come
+  // compressed already, as a Buffer).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES) return payload
+    if (reply.getHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').includes('json')) {
+      return payload
+    }
+    reply.header('vary', 'accept-encoding')
+    if (!acceptsGzip(request.headers['accept-encoding'])) return payload
+    reply.header('content-encoding', 'gzip')
+    reply.removeHeader('content-length')
+    return gzip(payload)
+  })
+
+  app.get('/settings.json', (_request, reply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(options.settings ?? {})
+  })
+
+  if (options.db) registerApi(app, options.db, options)
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined
+  const hasApp = !!appDir && existsSync(appDir) && statSync(appDir).isDirectory()
+  const hasIndex = hasApp && existsSync(resolve(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('vary', 'accept-encoding')
+        res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  const fellBack = new WeakSet<FastifyRequest>()
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const appRoute = path === '/' || path === '/index.html' || path.startsWith('/pages/')
+    if (hasIndex && appRoute && !fellBack.has(request) && (request.method === 'GET' || request.method === 'HEAD')) {
+      // the app routes in the browser; any of its screens starts from index.html (once: should the
+      // file vanish, the second miss ends here as a 404)
+      fellBack.add(request)
+      return reply.sendFile('index.html')
+    }
+    return sendEnvelope(reply, 404, isApiPath(path) ? '接口不存在' : MESSAGES.notFound)
+  })
+
+  return app
+}
+
+function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
+  const q = new Statements(db)
+  const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
+  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
+  const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
+  const cache = new ReplyCache(db)
+
+  // the member behind a token, when there is one; required only where the table says so
+  const authenticate = (required: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization)
+    request.session = token ? (sessionOf(q, token) ?? null) : null
+    if (required && !request.session) return sendEnvelope(reply, 401, MESSAGES.notLoggedIn)
+  }
+  const limit = (key: EndpointKey) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile
+    const wait = limiter.hit(`${key}|${request.ip}|${typeof mobile === 'string' ? mobile : ''}`)
+    if (wait) {
+      reply.header('retry-after', String(wait))
+      return sendEnvelope(reply, 429, MESSAGES.tooMany)
+    }
+  }
+
+  for (const [key, endpoint] of Object.entries(endpoints) as [EndpointKey, (typeof endpoints)[EndpointKey]][]) {
+    const route: Route | undefined = routes[key]
+    const rateLimited = route?.rateLimited ?? RATE_LIMITED.has(key)
+    app.route({
+      method: endpoint.method === 'UPLOAD' ? 'POST' : endpoint.method,
+      url: endpoint.path,
+      config: { endpoint: key },
+      schema: route?.schema,
+      onRequest: authenticate(!!endpoint.auth),
+      preHandler: rateLimited ? limit(key) : undefined,
+      handler: route
+        ? async (request, reply) => {
+            const cacheKey = route.cache === 'public' || (route.cache === 'guest' && !request.session) ? request.url : ''
+            const hit = cacheKey ? cache.get(cacheKey) : undefined
+            if (hit) return sendCached(request, reply, hit)
+            const generation = cacheKey ? cache.current() : ''
+            const result = await route.handle({
+              query: (request.query ?? {}) as Record<string, unknown>,
+              body: (request.body ?? {}) as Record<string, unknown>,
+              session: request.session,
+              request,
+              reply,
+            })
+            if (reply.sent) return reply
+            const message = result instanceof Ok ? result.message : MESSAGES.ok
+            const data = (result instanceof Ok ? result.data : result) ?? null
+            if (!cacheKey) return sendEnvelope(reply, 200, message, data)
+            const body = JSON.stringify({ code: 200, message, data })
+            return sendCached(request, reply, cache.set(cacheKey, body, generation))
+          }
+        : async (_request, reply) => sendEnvelope(reply, 501, MESSAGES.notOpen),
+    })
+  }
+
+  app.get('/uploads/demo/:kind/:file', (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!parseDemoPicturePath(path)) return sendEnvelope(reply, 404, MESSAGES.notFound)
+    const picture = pictureOf(q, path)
+    if (!picture) return sendEnvelope(reply, 404, MESSAGES.notFound)
+    reply
+      .header('cache-control', 'public, max-age=604800')
+      .header('etag', picture.etag)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
+    return reply.type('image/svg+xml; charset=utf-8').send(picture.body)
+  })
+}
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedReply) {
+  reply.code(200).type('application/json; charset=utf-8')
+  if (entry.body.length < COMPRESS_MIN_BYTES) return reply.send(entry.body)
+  reply.header('vary', 'accept-encoding')
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(entry.body)
+  return reply.header('content-encoding', 'gzip').send(ReplyCache.gzipped(entry))
+}
+
+/** Endpoints that guess or send codes: counted per IP and mobile even before they are built. */
+const RATE_LIMITED = new Set<EndpointKey>(['loginByPass', 'loginBySmsCode', 'smsCode'])
+
+const pictureCache = new WeakMap<Statements, Map<string, { body: string; etag: string }>>()
+
+function pictureOf(q: Statements, path: string) {
+  let cache = pictureCache.get(q)
+  if (!cache) pictureCache.set(q, (cache = new Map()))
+  const hit = cache.get(path)
+  if (hit) return hit
+  const row = q.one<{ label: string; color: string }>('SELECT label, color FROM demo_pictures WHERE path = ?', path)
+  if (!row) return undefined
+  const kind = parseDemoPicturePath(path)!.kind
+  const body = renderTile(kind, row.label, row.color)
+  const picture = { body, etag: etagOf(body) }
+  if (cache.size < 5000) cache.set(path, picture)
+  return picture
+}

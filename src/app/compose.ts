@@ -1,0 +1,121 @@
+// The composition root: builds the one app context (service client, store, platform adapters)
+// and the page host. Everything that touches the browser is handed in as a web adapter here.
+import { createPinia, type Pinia } from 'pinia'
+import type { AppContext } from './context'
+import { createHistorySync, type HistorySync } from './host/history'
+import { createPageHost, type PageHost } from './host/host'
+import { backToLogin } from './navigation'
+import { createTabBar, type TabBarState } from './tab-bar'
+import type { AppSettings } from '@/config/settings'
+import type { ScannerPort } from '@/platform/ports'
+import { createWebClipboard } from '@/platform/web/clipboard'
+import { webClock } from '@/platform/web/clock'
+import { createWebDocument } from '@/platform/web/document'
+import { createWebLocalStore } from '@/platform/web/local-store'
+import { createWebShare } from '@/platform/web/share'
+import { createWebSystemInfo } from '@/platform/web/system-info'
+import { createFetchTransport } from '@/platform/web/transport'
+import { createWebUi } from '@/platform/web/ui'
+import { unsupportedImagePicker, unsupportedOAuth, unsupportedPayment } from '@/platform/web/unsupported'
+import { createServiceClient, ServiceError } from '@/service/client'
+import { createAppStore } from '@/store/app'
+
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
+
+export interface ComposedApp {
+  ctx: AppContext
+  host: PageHost
+  history: HistorySync
+  pinia: Pinia
+  tabBar: TabBarState
+  /** turns anything that slipped through into a toast */
+  reportError(error: unknown): void
+  /** loads the dialog parts once the first screen is up, so the first toast is instant */
+  preloadUi(): void
+}
+
+/** The scanner's camera code is loaded on the first scan, never with the first screen. */
+function lazyScanner(): ScannerPort {
+  let scanner: Promise<ScannerPort> | null = null
+  return {
+    scan() {
+      scanner ??= import('@/platform/web/scanner').then((m) => m.createWebScanner())
+      return scanner.then((s) => s.scan())
+    },
+  }
+}
+
+export function composeApp(settings: AppSettings, win: Window = window): ComposedApp {
+  const local = createWebLocalStore(safeStorage(win), (m) => console.warn(m))
+  const clock = webClock
+  const system = createWebSystemInfo(win)
+  const tabBar = createTabBar()
+  const pinia = createPinia()
+  const store = createAppStore(pinia, { local, tabBar: tabBar.port })
+  const ui = createWebUi({
+    overlayRoot: () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body,
+  })
+  const doc = createWebDocument(win)
+  const clipboard = createWebClipboard(win)
+  const share = createWebShare(win, { clipboard, toast: (m) => ui.toast(m) })
+
+  let lastBusyToast = 0
+  function reportError(error: unknown) {
+    // A failed call was already told to the user by the service client (or meant to be silent).
+    if (error instanceof ServiceError) return
+    console.error(error)
+    const now = clock.now()
+    if (now - lastBusyToast < 1000) return
+    lastBusyToast = now
+    ui.toast(BUSY_MESSAGE)
+  }
+
+  const host = createPageHost({
+    setDocumentTitle: doc.setTitle,
+    openExternal: doc.openExternal,
+    onError: reportError,
+    warn: (m) => console.warn(m),
+  })
+  const history = createHistorySync(win, host.stack)
+  host.onChange(() => history.sync())
+
+  const service = createServiceClient({
+    baseUrl: settings.shopServiceUrl || '',
+    transport: createFetchTransport(),
+    clock,
+    getToken: () => store.accessToken,
+    onNotLoggedIn: () => {
+      store.logout()
+      backToLogin({ local, nav: host.nav })
+    },
+    toast: (m) => ui.toast(m),
+  })
+
+  const ctx: AppContext = {
+    service,
+    nav: host.nav,
+    local,
+    store,
+    ui,
+    tabBar: tabBar.port,
+    settings,
+    clock,
+    system,
+    clipboard,
+    share,
+    scanner: lazyScanner(),
+    imagePicker: unsupportedImagePicker,
+    payment: unsupportedPayment,
+    oauth: unsupportedOAuth,
+  }
+  return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
+}
+
+/** `localStorage` itself may throw on access (storage disabled); then the store keeps values in memory. */
+function safeStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,163 @@
+// The page host as the Vue side sees it: the page stack made reactive, one frame record per live
+// screen (its bar title, red dots, pull-down indicator) and one PageContext per screen.
+import { computed, reactive, shallowRef, watchEffect, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue'
+import type { AppContext, PageContext } from '../context'
+import type { PageHandlers } from '../define-page'
+import { viewOf, type ViewLoader } from '../pages'
+import { appWindow, navBarButtons } from '../registry'
+import { PageStack, type PageEvent, type StackEntry } from './stack'
+import type { NavBarPort, NavigatorPort, PageHostPort } from '@/platform/ports'
+
+export interface EntryFrame {
+  title: string
+  /** red dot per navigation-bar button */
+  redDots: boolean[]
+  refreshing: boolean
+}
+
+export interface PageHostDeps {
+  /** the view of a route (the route map by default; tests give their own) */
+  viewOf?(route: string): ViewLoader
+  setDocumentTitle(title: string): void
+  openExternal(url: string): void
+  onError(error: unknown): void
+  warn?(message: string): void
+}
+
+export interface PageHost {
+  readonly nav: NavigatorPort
+  readonly stack: PageStack
+  /** every live screen, in creation order */
+  readonly live: ShallowRef<readonly StackEntry[]>
+  readonly top: ComputedRef<StackEntry | undefined>
+  viewOf(route: string): ViewLoader
+  frame(id: number): EntryFrame
+  contextFor(entry: StackEntry, app: AppContext): PageContext
+  attach(id: number, controller: PageHandlers): void
+  fire(id: number, event: PageEvent, arg?: unknown): unknown
+  /** the view's scroll container registers how to scroll it */
+  bindScroll(id: number, scrollTo: ((top: number, duration?: number) => void) | null): void
+  /** called after every stack change (the history sync listens here) */
+  onChange(fn: () => void): void
+}
+
+export function createPageHost(deps: PageHostDeps): PageHost {
+  const listeners: (() => void)[] = []
+  const frames = new Map<number, EntryFrame>()
+  const scrollers = new Map<number, (top: number, duration?: number) => void>()
+  const contexts = new Map<number, PageContext>()
+  const live = shallowRef<readonly StackEntry[]>([])
+
+  const stack = new PageStack({
+    warn: deps.warn,
+    onError: (e) => deps.onError(e),
+    onChange: () => {
+      const now = stack.live()
+      const ids = new Set(now.map((e) => e.id))
+      for (const id of [...frames.keys()]) {
+        if (ids.has(id)) continue
+        frames.delete(id)
+        scrollers.delete(id)
+        contexts.delete(id)
+      }
+      live.value = now
+      for (const fn of listeners) fn()
+    },
+  })
+  const top = computed(() => {
+    void live.value
+    return stack.top()
+  })
+
+  function frame(id: number): EntryFrame {
+    let f = frames.get(id)
+    if (!f) {
+      const entry = stack.live().find((e) => e.id === id)
+      const buttons = entry ? (navBarButtons[entry.route] ?? []) : []
+      f = reactive({
+        title: entry?.options?.title.trim() ?? '',
+        redDots: buttons.map((b) => !!b.redDot),
+        refreshing: false,
+      })
+      frames.set(id, f)
+    }
+    return f
+  }
+
+  watchEffect(() => {
+    const t = top.value
+    deps.setDocumentTitle((t && frame(t.id).title) || appWindow.navigationBarTitleText)
+  })
+
+  const nav: NavigatorPort = {
+    push: (t) => stack.push(t),
+    back: (delta) => stack.back(delta),
+    redirect: (t) => stack.redirect(t),
+    relaunch: (t) => stack.relaunch(t),
+    switchTab: (t) => stack.switchTab(t),
+    current: () => stack.current(),
+    previousPage: <T>() => stack.previousPage<T>(),
+    openExternal(url: string) {
+      let parsed: URL
+      try {
+        parsed = new URL(url)
+      } catch {
+        return deps.warn?.(`not an address: ${url}`)
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return deps.warn?.(`refused to open ${url}`)
+      deps.openExternal(parsed.href)
+    },
+  }
+
+  function contextFor(entry: StackEntry, app: AppContext): PageContext {
+    const cached = contexts.get(entry.id)
+    if (cached) return cached
+    const f = frame(entry.id)
+    const navBar: NavBarPort = {
+      setTitle: (title) => {
+        f.title = String(title ?? '')
+      },
+      showRedDot: (i) => {
+        if (i >= 0 && i < f.redDots.length) f.redDots[i] = true
+      },
+      hideRedDot: (i) => {
+        if (i >= 0 && i < f.redDots.length) f.redDots[i] = false
+      },
+    }
+    const page: PageHostPort = {
+      startPullDownRefresh: () => {
+        if (!entry.options?.pullDown || f.refreshing) return
+        f.refreshing = true
+        stack.fire(entry.id, 'onPullDownRefresh')
+      },
+      stopPullDownRefresh: () => {
+        f.refreshing = false
+      },
+      pageScrollTo: (scrollTop, duration) => scrollers.get(entry.id)?.(scrollTop, duration),
+    }
+    const ctx: PageContext = { ...app, nav, navBar, page, route: { route: entry.route, query: { ...entry.query } } }
+    contexts.set(entry.id, ctx)
+    return ctx
+  }
+
+  return {
+    nav,
+    stack,
+    live,
+    top,
+    viewOf: deps.viewOf ?? viewOf,
+    frame,
+    contextFor,
+    attach: (id, controller) => stack.attach(id, controller),
+    fire: (id, event, arg) => stack.fire(id, event, arg),
+    bindScroll(id, scrollTo) {
+      if (scrollTo) scrollers.set(id, scrollTo)
+      else scrollers.delete(id)
+    },
+    onChange(fn) {
+      listeners.push(fn)
+    },
+  }
+}
+
+export const pageHostKey: InjectionKey<PageHost> = Symbol('pageHost')
