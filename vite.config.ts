@@ -12,6 +12,8 @@ export default defineConfig({
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  // Vant 4 and our screens use only the Composition API; leaving the Options API out trims the first screen.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {
@@ -19,7 +21,6 @@ export default defineConfig({
     proxy: {
       '/tarvo-mall': shopTarget,
       '/merchants': shopTarget,
-      '/static': shopTarget,
       '/uploads': shopTarget,
       '/settings.json': shopTarget,
     },

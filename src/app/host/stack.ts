@@ -107,12 +107,13 @@ export class PageStack implements Omit<NavigatorPort, 'openExternal'> {
 
   /**
    * The screen's controller is ready (its view was set up): it gets load with its query, and show
-   * when it is the screen on top. Entries closed before their view arrived are ignored.
+   * when it is the screen on top. Entries closed before their view arrived are ignored; a view
+   * mounted afresh (a retry after a failure) replaces the controller of its entry.
    */
   attach(id: number, controller: PageHandlers): void {
     const state = this.states.get(id)
     const entry = this.live().find((e) => e.id === id)
-    if (!state || state.removed || !entry || entry.controller) return
+    if (!state || state.removed || !entry || entry.controller === controller) return
     entry.controller = controller
     state.loaded = true
     this.call(entry, 'onLoad', { ...entry.query })

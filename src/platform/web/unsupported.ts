@@ -1,4 +1,4 @@
-import type { ImagePickerPort, OAuthPort, PaymentSdkPort, ScannerPort } from '../ports'
+import type { ImagePickerPort, OAuthPort, PaymentSdkPort } from '../ports'
 
 export const UNSUPPORTED = '暂不支持'
 
@@ -6,7 +6,6 @@ const refuse = () => Promise.reject(new Error(UNSUPPORTED))
 
 // Phone services this web build does not offer yet. They refuse plainly, so a screen shows the
 // reason instead of pretending a payment or a sign-in went through.
-export const unsupportedScanner: ScannerPort = { scan: refuse }
 export const unsupportedImagePicker: ImagePickerPort = { choose: refuse }
 export const unsupportedPayment: PaymentSdkPort = { pay: refuse }
 export const unsupportedOAuth: OAuthPort = { login: refuse }

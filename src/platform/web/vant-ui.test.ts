@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { actionSheet, datePicker, parseDay, selector } from './vant-ui'
+import { actionSheet, datePicker, modal, parseDay, selector } from './vant-ui'
 
 function overlayRoot() {
   const root = document.createElement('div')
@@ -44,6 +44,18 @@ describe('sheets and pickers', () => {
     const none = datePicker(root, { value: '2024-03-05' })
     await click(root, '.van-picker__cancel')
     expect(await none).toBeNull()
+  })
+
+  it('answers a modal with confirm or cancel, and shows no cancel button when asked not to', async () => {
+    const asked = modal({ title: '提示', content: '确定删除该订单吗？' })
+    await click(document.body, '.van-dialog__cancel')
+    expect(await asked).toEqual({ confirm: false, cancel: true })
+
+    const told = modal({ content: '已提交', showCancel: false, confirmText: '知道了' })
+    await flushPromises()
+    expect(document.body.querySelector('.van-dialog__cancel')).toBeNull()
+    await click(document.body, '.van-dialog__confirm')
+    expect(await told).toEqual({ confirm: true, cancel: false })
   })
 
   it.each([
