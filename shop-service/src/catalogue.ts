@@ -193,13 +193,26 @@ export interface CategoryNode {
 
 /** The enabled categories as a tree (three levels), each level in the shop's order. */
 export function categoryTree(q: Statements): CategoryNode[] {
-  const rows = q.all<{ id: number; parent_id: number | null; level: number; title: string; cover: string; sort: number }>(
-    'SELECT id, parent_id, level, title, cover, sort FROM categories WHERE status = 1 ORDER BY level, sort, id',
-  )
+  const rows = q.all<{
+    id: number
+    parent_id: number | null
+    level: number
+    title: string
+    cover: string
+    sort: number
+  }>('SELECT id, parent_id, level, title, cover, sort FROM categories WHERE status = 1 ORDER BY level, sort, id')
   const byId = new Map<number, CategoryNode>()
   const roots: CategoryNode[] = []
   for (const r of rows) {
-    const node: CategoryNode = { id: r.id, pid: r.parent_id ?? 0, level: r.level, title: r.title, cover: r.cover, sort: r.sort, child: [] }
+    const node: CategoryNode = {
+      id: r.id,
+      pid: r.parent_id ?? 0,
+      level: r.level,
+      title: r.title,
+      cover: r.cover,
+      sort: r.sort,
+      child: [],
+    }
     byId.set(r.id, node)
     if (r.parent_id == null) roots.push(node)
     // a category under a disabled parent is not reachable, so it is left out
@@ -210,9 +223,7 @@ export function categoryTree(q: Statements): CategoryNode[] {
 
 export function brands(q: Statements, page?: { page: number; pageSize: number }) {
   const base = 'SELECT id, title, cover, sort FROM brands WHERE status = 1 ORDER BY sort, id'
-  return page
-    ? q.all(`${base} LIMIT ? OFFSET ?`, page.pageSize, (page.page - 1) * page.pageSize)
-    : q.all(base)
+  return page ? q.all(`${base} LIMIT ? OFFSET ?`, page.pageSize, (page.page - 1) * page.pageSize) : q.all(base)
 }
 
 interface DetailRow extends ProductRow {
@@ -223,7 +234,7 @@ interface DetailRow extends ProductRow {
   cate_title: string | null
 }
 
-/** The product in full for its screen and the specification picker; undefined when not on sale. */
+/** The product in full for its screen and the SKU picker; undefined when not on sale. */
 export function productDetail(q: Statements, productId: number, memberDiscount: number, now: number) {
   const p = q.one<DetailRow>(
     `SELECT ${LIST_COLUMNS}, p.intro, p.give_point, p.shipping_fee, b.title AS brand_title, c.title AS cate_title
@@ -237,11 +248,11 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
     .all<{ url: string }>('SELECT url FROM product_pictures WHERE product_id = ? ORDER BY sort, id', productId)
     .map((r) => r.url)
   const groups = q.all<{ id: number; title: string; kind: number }>(
-    'SELECT id, title, kind FROM spec_groups WHERE product_id = ? ORDER BY sort, id',
+    'SELECT id, title, kind FROM attribute_groups WHERE product_id = ? ORDER BY sort, id',
     productId,
   )
   const values = q.all<{ id: number; group_id: number; title: string; data: string; sort: number }>(
-    'SELECT id, group_id, title, data, sort FROM spec_values WHERE product_id = ? ORDER BY sort, id',
+    'SELECT id, group_id, title, data, sort FROM attribute_values WHERE product_id = ? ORDER BY sort, id',
     productId,
   )
   const skus = q.all<{
@@ -306,7 +317,14 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
       type: g.kind,
       value: values
         .filter((v) => v.group_id === g.id)
-        .map((v) => ({ id: v.id, base_spec_id: g.id, base_spec_value_id: v.id, title: v.title, data: v.data, sort: v.sort })),
+        .map((v) => ({
+          id: v.id,
+          base_spec_id: g.id,
+          base_spec_value_id: v.id,
+          title: v.title,
+          data: v.data,
+          sort: v.sort,
+        })),
     })),
     sku: skus.map((s) => ({
       id: s.id,

@@ -30,7 +30,8 @@ function readSettingsFile(file: string | undefined): Record<string, unknown> {
   } catch (e) {
     fail(`SETTINGS_FILE ${file} cannot be read as JSON: ${(e as Error).message}`)
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) fail(`SETTINGS_FILE ${file} must hold a JSON object`)
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    fail(`SETTINGS_FILE ${file} must hold a JSON object`)
   return parsed as Record<string, unknown>
 }
 
@@ -63,7 +64,8 @@ async function main() {
     ...(serviceUrl ? { shopServiceUrl: serviceUrl } : {}),
   }
 
-  const dbFile = process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
+  const dbFile =
+    process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
   const db = serviceUrl ? undefined : openShop(dbFile, args.includes('--reset'))
   if (!existsSync(resolve(appDir, 'index.html'))) {
     console.warn(`demo shop: no built app in ${appDir} (run npm run build); serving the API only`)

@@ -71,7 +71,8 @@ export function memberRecord(q: Statements, memberId: number): Record<string, un
       r.level_id == null
         ? null
         : { id: r.level_id, level: r.level, name: r.level_name, discount: r.level_discount ?? 0 },
-    backendUser: r.backend_id == null ? null : { id: r.backend_id, realname: r.backend_realname, mobile: r.backend_mobile },
+    backendUser:
+      r.backend_id == null ? null : { id: r.backend_id, realname: r.backend_realname, mobile: r.backend_mobile },
     account: {
       user_money: yuan(r.user_money ?? 0),
       accumulate_money: yuan(r.accumulate_money ?? 0),

@@ -9,7 +9,7 @@ const sizes: Record<string, [number, number]> = {
   banner: [750, 320],
   notice: [750, 360],
   product: [400, 400],
-  spec: [200, 200],
+  option: [200, 200],
   cate: [160, 160],
   brand: [240, 120],
   avatar: [160, 160],

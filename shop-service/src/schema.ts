@@ -340,27 +340,27 @@ CREATE TABLE product_pictures (
 );
 CREATE INDEX product_pictures_product ON product_pictures (product_id, sort);
 
--- specification groups of a product: kind 1 text, 2 colour (value data = colour), 3 picture (data = address)
-CREATE TABLE spec_groups (
+-- option groups of a product (颜色, 尺码 ...): kind 1 text, 2 colour (value data = colour), 3 picture (data = address)
+CREATE TABLE attribute_groups (
   id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   kind INTEGER NOT NULL DEFAULT 1 CHECK (kind IN (1, 2, 3)),
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX spec_groups_product ON spec_groups (product_id, sort);
+CREATE INDEX attribute_groups_product ON attribute_groups (product_id, sort);
 
-CREATE TABLE spec_values (
+CREATE TABLE attribute_values (
   id INTEGER PRIMARY KEY,
-  group_id INTEGER NOT NULL REFERENCES spec_groups (id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES attribute_groups (id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   data TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX spec_values_product ON spec_values (product_id, group_id, sort);
+CREATE INDEX attribute_values_product ON attribute_values (product_id, group_id, sort);
 
--- data: the ids of its spec values, one per group in group order, joined by '-' ('' without groups)
+-- data: the ids of its option values, one per group in group order, joined by '-' ('' without groups)
 CREATE TABLE skus (
   id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,

@@ -14,7 +14,7 @@ import {
   products,
   type Colour,
   type ProductSeed,
-  type SpecPlan,
+  type OptionPlan,
 } from './seed-data'
 
 export const DEMO_MEMBER = { mobile: '13800138000', password: 'lumvera123', nickname: '演示会员' } as const
@@ -188,15 +188,19 @@ function seedAll(db: Db) {
        @point_exchange_integral, @give_point, @shipping_fee, @marketing_type, @sort, @created_at, @created_at)`,
   )
   const insertPicture = db.prepare('INSERT INTO product_pictures (product_id, url, sort) VALUES (?, ?, ?)')
-  const insertGroup = db.prepare('INSERT INTO spec_groups (id, product_id, title, kind, sort) VALUES (?, ?, ?, ?, ?)')
+  const insertGroup = db.prepare(
+    'INSERT INTO attribute_groups (id, product_id, title, kind, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertValue = db.prepare(
-    'INSERT INTO spec_values (id, group_id, product_id, title, data, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO attribute_values (id, group_id, product_id, title, data, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const insertSku = db.prepare(
     `INSERT INTO skus (id, product_id, data, name, price, market_price, wholesale_price, cost_price, stock, picture, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertTier = db.prepare('INSERT INTO ladder_tiers (product_id, quantity, kind, value, sort) VALUES (?, ?, ?, ?, ?)')
+  const insertTier = db.prepare(
+    'INSERT INTO ladder_tiers (product_id, quantity, kind, value, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertActivity = db.prepare(
     `INSERT INTO marketing_activities (product_id, type, title, discount, decimal_reservation_number, start_time, end_time)
      VALUES (?, 'discount', ?, ?, ?, ?, ?)`,
@@ -216,7 +220,11 @@ function seedAll(db: Db) {
     if (!cate || !brandId) throw new Error(`seed data: unknown category or brand for ${p.name}`)
     const palette = cateColour.get(p.cate) ?? '#607d8b'
     const main = tile('product', id, p.short, palette)
-    const covers = [main, tile('product', `${id}-1`, `${p.short}·细节`, shift(palette, 0.15)), tile('product', `${id}-2`, `${p.short}·实拍`, shift(palette, -0.12))]
+    const covers = [
+      main,
+      tile('product', `${id}-1`, `${p.short}·细节`, shift(palette, 0.15)),
+      tile('product', `${id}-2`, `${p.short}·实拍`, shift(palette, -0.12)),
+    ]
     const sales = p.sales ?? rnd.int(30, 4800)
     insertProduct.run({
       id,
@@ -247,14 +255,14 @@ function seedAll(db: Db) {
     })
     covers.forEach((url, i) => insertPicture.run(id, url, i))
 
-    const groups = groupsOf(p.spec, rnd)
+    const groups = groupsOf(p.options, rnd)
     const groupIds: { id: number; values: { id: number; title: string; data: string; extra: number }[] }[] = []
     groups.forEach((g, gi) => {
       const groupId = ++ids.group
       insertGroup.run(groupId, id, g.title, g.kind, gi + 1)
       const values = g.values.map((v, vi) => {
         const valueId = ++ids.value
-        const data = g.kind === 3 ? tile('spec', valueId, v.title, shift(palette, (vi - 1) * 0.2)) : v.data
+        const data = g.kind === 3 ? tile('option', valueId, v.title, shift(palette, (vi - 1) * 0.2)) : v.data
         insertValue.run(valueId, groupId, id, v.title, data, vi + 1)
         return { id: valueId, title: v.title, data, extra: v.extra }
       })
@@ -289,8 +297,11 @@ function seedAll(db: Db) {
     })
     setDefaultSku.run(firstSku, id)
 
-    p.ladder?.forEach(([quantity, kind, value], i) => insertTier.run(id, quantity, kind, kind === 1 ? cents(value) : value, i + 1))
-    if (p.discount) insertActivity.run(id, p.discount.title, p.discount.percent, p.discount.decimals, BASE, BASE + TEN_YEARS)
+    p.ladder?.forEach(([quantity, kind, value], i) =>
+      insertTier.run(id, quantity, kind, kind === 1 ? cents(value) : value, i + 1),
+    )
+    if (p.discount)
+      insertActivity.run(id, p.discount.title, p.discount.percent, p.discount.decimals, BASE, BASE + TEN_YEARS)
   })
 
   // ---------------------------------------------------------------- banners and notices
@@ -321,14 +332,24 @@ function seedAll(db: Db) {
   )
   notices.forEach((n, i) => {
     const id = i + 1
-    notice.run(id, n.title, tile('notice', id, n.title, '#5c6bc0'), n.author, n.synopsis, n.content, 100 + i * 37, BASE + (notices.length - i) * DAY)
+    notice.run(
+      id,
+      n.title,
+      tile('notice', id, n.title, '#5c6bc0'),
+      n.author,
+      n.synopsis,
+      n.content,
+      100 + i * 37,
+      BASE + (notices.length - i) * DAY,
+    )
   })
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */
 function shift(color: string, amount: number): string {
   const n = Number.parseInt(color.slice(1), 16)
-  const mix = (c: number) => Math.max(0, Math.min(255, Math.round(amount > 0 ? c + (255 - c) * amount : c * (1 + amount))))
+  const mix = (c: number) =>
+    Math.max(0, Math.min(255, Math.round(amount > 0 ? c + (255 - c) * amount : c * (1 + amount))))
   return `#${((mix((n >> 16) & 255) << 16) | (mix((n >> 8) & 255) << 8) | mix(n & 255)).toString(16).padStart(6, '0')}`
 }
 
@@ -349,7 +370,7 @@ interface GroupSeed {
   values: { title: string; data: string; extra: number }[]
 }
 
-function groupsOf(plan: SpecPlan, rnd: ReturnType<typeof generator>): GroupSeed[] {
+function groupsOf(plan: OptionPlan, rnd: ReturnType<typeof generator>): GroupSeed[] {
   switch (plan.kind) {
     case 'none':
       return []
@@ -369,7 +390,9 @@ function groupsOf(plan: SpecPlan, rnd: ReturnType<typeof generator>): GroupSeed[
       ]
     }
     case 'colour':
-      return [{ title: plan.title, kind: 2, values: plan.values.map(([title, hex]) => ({ title, data: hex, extra: 0 })) }]
+      return [
+        { title: plan.title, kind: 2, values: plan.values.map(([title, hex]) => ({ title, data: hex, extra: 0 })) },
+      ]
     case 'picture': {
       const groups: GroupSeed[] = [
         { title: plan.title, kind: 3, values: plan.values.map((title) => ({ title, data: '', extra: 0 })) },
@@ -382,7 +405,11 @@ function groupsOf(plan: SpecPlan, rnd: ReturnType<typeof generator>): GroupSeed[
     }
     case 'text':
       return [
-        { title: plan.title, kind: 1, values: plan.values.map((title, i) => ({ title, data: '', extra: plan.extra[i] ?? 0 })) },
+        {
+          title: plan.title,
+          kind: 1,
+          values: plan.values.map((title, i) => ({ title, data: '', extra: plan.extra[i] ?? 0 })),
+        },
       ]
   }
 }

@@ -1,7 +1,12 @@
 // The demo shop's HTTP server: the API from the endpoint table, the demo pictures, the built app and
 // its settings. Every API reply is the envelope {code, message, data} with a mirroring HTTP status.
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
@@ -22,9 +27,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null
   }
-  interface FastifyContextConfig {
-    endpoint?: EndpointKey
-  }
+}
+
+/** What the framework's own refusals tell the member. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
 }
 
 export interface ServerOptions {
@@ -48,13 +58,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped
-    ajv: { customOptions: {
+    ajv: {
+      customOptions: {
         removeAdditional: false,
         coerceTypes: 'array',
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
-      }, },
+      },
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
   app.decorateRequest('session', null)
@@ -66,11 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const message =
-        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
-          ? MESSAGES.badJson
-          : MESSAGES.badRequest
-      return sendEnvelope(reply, status, message)
+      return sendEnvelope(reply, status, FRAMEWORK_MESSAGES[error.code ?? ''] ?? MESSAGES.badRequest)
     }
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
     return sendEnvelope(reply, 500, MESSAGES.server)
@@ -90,8 +98,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return gzip(payload)
   })
 
+  // The app may be served from another origin than its shop service (the `shopServiceUrl` setting).
+  // Members are known by a bearer header, never a cookie, so any origin may call the API.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('access-control-allow-origin', '*')
+  })
+
   app.get('/settings.json', (_request, reply) => {
-    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(options.settings ?? {})
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(options.settings ?? {})
   })
 
   if (options.db) registerApi(app, options.db, options)
@@ -123,6 +140,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       fellBack.add(request)
       return reply.sendFile('index.html')
     }
+    if (request.method === 'OPTIONS' && isApiPath(path)) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send()
+    }
     return sendEnvelope(reply, 404, isApiPath(path) ? '接口不存在' : MESSAGES.notFound)
   })
 
@@ -135,6 +160,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
+  const pictures = new Map<string, { body: string; etag: string }>()
 
   // the member behind a token, when there is one; required only where the table says so
   const authenticate = (required: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -153,17 +179,17 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
 
   for (const [key, endpoint] of Object.entries(endpoints) as [EndpointKey, (typeof endpoints)[EndpointKey]][]) {
     const route: Route | undefined = routes[key]
-    const rateLimited = route?.rateLimited ?? RATE_LIMITED.has(key)
     app.route({
       method: endpoint.method === 'UPLOAD' ? 'POST' : endpoint.method,
       url: endpoint.path,
-      config: { endpoint: key },
       schema: route?.schema,
       onRequest: authenticate(!!endpoint.auth),
-      preHandler: rateLimited ? limit(key) : undefined,
+      // counted even before the endpoint is built, so no release ever leaves one open
+      preHandler: RATE_LIMITED.has(key) ? limit(key) : undefined,
       handler: route
         ? async (request, reply) => {
-            const cacheKey = route.cache === 'public' || (route.cache === 'guest' && !request.session) ? request.url : ''
+            const cacheKey =
+              route.cache === 'public' || (route.cache === 'guest' && !request.session) ? request.url : ''
             const hit = cacheKey ? cache.get(cacheKey) : undefined
             if (hit) return sendCached(request, reply, hit)
             const generation = cacheKey ? cache.current() : ''
@@ -188,7 +214,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   app.get('/uploads/demo/:kind/:file', (request, reply) => {
     const path = request.url.split('?')[0]
     if (!parseDemoPicturePath(path)) return sendEnvelope(reply, 404, MESSAGES.notFound)
-    const picture = pictureOf(q, path)
+    const picture = pictureOf(q, pictures, path)
     if (!picture) return sendEnvelope(reply, 404, MESSAGES.notFound)
     reply
       .header('cache-control', 'public, max-age=604800')
@@ -208,14 +234,11 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedR
   return reply.header('content-encoding', 'gzip').send(ReplyCache.gzipped(entry))
 }
 
-/** Endpoints that guess or send codes: counted per IP and mobile even before they are built. */
+/** Endpoints that check or send codes and passwords: counted per IP and mobile. */
 const RATE_LIMITED = new Set<EndpointKey>(['loginByPass', 'loginBySmsCode', 'smsCode'])
 
-const pictureCache = new WeakMap<Statements, Map<string, { body: string; etag: string }>>()
-
-function pictureOf(q: Statements, path: string) {
-  let cache = pictureCache.get(q)
-  if (!cache) pictureCache.set(q, (cache = new Map()))
+/** Demo pictures are drawn once per address; the set is the seed's, so the cache stays bounded. */
+function pictureOf(q: Statements, cache: Map<string, { body: string; etag: string }>, path: string) {
   const hit = cache.get(path)
   if (hit) return hit
   const row = q.one<{ label: string; color: string }>('SELECT label, color FROM demo_pictures WHERE path = ?', path)

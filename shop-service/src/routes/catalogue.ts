@@ -70,7 +70,14 @@ export function catalogueRoutes(ctx: ShopContext): Routes {
       cache: 'guest',
       schema: { querystring: query({}) },
       handle({ session }) {
-        const banners = q.all<{ id: number; placement: string; title: string; cover: string; jump_type: number; jump_link: string }>(
+        const banners = q.all<{
+          id: number
+          placement: string
+          title: string
+          cover: string
+          jump_type: number
+          jump_link: string
+        }>(
           'SELECT id, placement, title, cover, jump_type, jump_link FROM banners WHERE status = 1 ORDER BY placement, sort, id',
         )
         const adv: Record<string, unknown[]> = { index_top: [], index_new: [], index_recommend: [], index_hot: [] }

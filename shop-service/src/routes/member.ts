@@ -21,7 +21,6 @@ export function memberRoutes(ctx: ShopContext): Routes {
   const { q } = ctx
   return {
     loginByPass: {
-      rateLimited: true,
       schema: {
         body: {
           type: 'object',

@@ -27,7 +27,8 @@ export function readConfig(q: Statements, keys: string[]): Record<string, unknow
   return out
 }
 
-const fieldList = { type: 'string', minLength: 1, maxLength: 600, pattern: '^[A-Za-z0-9_]+(,[A-Za-z0-9_]+)*$' }
+const FIELD_NAMES = '[A-Za-z0-9_]+(,[A-Za-z0-9_]+)*'
+const fieldList = { type: 'string', minLength: 1, maxLength: 600, pattern: `^${FIELD_NAMES}$` }
 
 export function siteRoutes(ctx: ShopContext): Routes {
   const { q } = ctx
@@ -45,7 +46,9 @@ export function siteRoutes(ctx: ShopContext): Routes {
     merchantView: {
       cache: 'public',
       // `field` names what the screen is about to show; the public record is small, so it is always whole
-      schema: { querystring: query({ id, field: { ...fieldList, minLength: 0 } }, ['id']) },
+      schema: {
+        querystring: query({ id, field: { ...fieldList, minLength: 0, pattern: `^(${FIELD_NAMES})?$` } }, ['id']),
+      },
       handle({ query: qs }: { query: { id: number } }) {
         const merchant = q.one(
           `SELECT id, title, cover, web_logo, web_qrcode, address_name, address_details, mobile, qq

@@ -28,8 +28,6 @@ export interface RouteSchema {
 
 export interface Route {
   schema?: RouteSchema
-  /** counted per IP and mobile; over the limit the call is refused with 429 */
-  rateLimited?: boolean
   /**
    * The reply depends only on the address and the data: 'public' for everyone, 'guest' only when no
    * member is logged in (the member's reply is personal). Kept until the database changes.
