@@ -38,6 +38,12 @@ export default withVueTs(
     files: ['**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
+  {
+    // view tests mount small host components of their own beside the one under test
+    name: 'lumvera/tests',
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   // style is Prettier's business, not the linter's
   skipFormatting,
 )

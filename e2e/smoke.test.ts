@@ -5,14 +5,11 @@ import { expect, tabBar, test } from './harness'
 const at = (route: string) => new RegExp(`^[^?#]*//[^/]+${route}/?$`)
 const home = at('(/pages/index/index)?')
 
-/** A product floor of the shop front, found by its heading. */
+/** A product floor of the shop front, found by its heading (the innermost section around it). */
 function floor(page: Page, title: string) {
   const heading = page.getByRole('heading', { name: title })
-  return {
-    heading,
-    block: page.locator('section', { has: heading }),
-    products: page.locator('section', { has: heading }).getByRole('button', { name: /￥/ }),
-  }
+  const block = page.locator('section').filter({ has: heading }).last()
+  return { heading, products: block.getByRole('button', { name: /￥/ }) }
 }
 
 const tabs = [
@@ -78,7 +75,7 @@ test('back returns to the covered screen as it was left', async ({ app, page }) 
   await expect(hot).toBeAttached()
   // the third floor starts below the first screen, so reaching it means the home screen was scrolled
   await expect(hot).not.toBeInViewport()
-  await hot.scrollIntoViewIfNeeded()
+  await hotProducts.first().scrollIntoViewIfNeeded()
   await expect(hot).toBeInViewport()
   const before = await hot.boundingBox()
   expect(before).not.toBeNull()
