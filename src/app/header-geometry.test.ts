@@ -4,7 +4,9 @@ import { headerGeometry, homeContentPadding } from './header-geometry'
 
 describe('custom header geometry', () => {
   it('measures from the status bar', () => {
-    const g = headerGeometry(new FixedSystemInfo({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, platform: 'ios' }))
+    const g = headerGeometry(
+      new FixedSystemInfo({ statusBarHeight: 24, windowWidth: 390, windowHeight: 844, platform: 'ios' }),
+    )
     expect(g).toEqual({ width: 390, height: 68, inputTop: 31, backTop: 30, statusBar: 24 })
   })
 

@@ -42,7 +42,8 @@ describe('login gate', () => {
     ['not json', 'relaunch', '/pages/profile/profile'],
     [{ route: 'javascript:alert(1)' }, 'relaunch', '/pages/profile/profile'],
   ])('after a login, target %j → %s %s, and the target is removed', (target, op, url) => {
-    const local = target === undefined ? {} : { backToPage: typeof target === 'string' ? target : JSON.stringify(target) }
+    const local =
+      target === undefined ? {} : { backToPage: typeof target === 'string' ? target : JSON.stringify(target) }
     const t = testContext({ local, route: { route: '/pages/public/login', query: {} } })
     returnAfterLogin(t.ctx)
     expect(t.nav.last()).toMatchObject({ op, url })
@@ -50,7 +51,9 @@ describe('login gate', () => {
   })
 
   it('finds an invitation code in the remembered target', () => {
-    const t = testContext({ local: { backToPage: JSON.stringify({ route: '/pages/index/index', query: { promo_code: 'AB12' } }) } })
+    const t = testContext({
+      local: { backToPage: JSON.stringify({ route: '/pages/index/index', query: { promo_code: 'AB12' } }) },
+    })
     expect(promoCodeOfBackToPage(t.ctx)).toBe('AB12')
     const u = testContext({ local: { backToPage: JSON.stringify({ route: '/pages/index/index' }) } })
     expect(promoCodeOfBackToPage(u.ctx)).toBeUndefined()

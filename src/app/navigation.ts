@@ -21,8 +21,7 @@ export function openByTabRouteTest(nav: NavigatorPort, route: string): void {
 }
 
 export type GuardedTarget =
-  | { kind: 'route'; route: string; query: Record<string, string>; url: string }
-  | { kind: 'web'; url: string }
+  { kind: 'route'; route: string; query: Record<string, string>; url: string } | { kind: 'web'; url: string }
 
 /**
  * The one guard for routes from outside (a scanned code, a remembered target, a banner link, a
@@ -63,7 +62,8 @@ export function readBackToPage(ctx: Pick<AppContext, 'local'>): CurrentRoute | n
   if (typeof v.route !== 'string' || !v.route) return null
   const query: Record<string, string> = {}
   if (v.query && typeof v.query === 'object') {
-    for (const [k, q] of Object.entries(v.query as Record<string, unknown>)) if (q !== undefined && q !== null) query[k] = String(q)
+    for (const [k, q] of Object.entries(v.query as Record<string, unknown>))
+      if (q !== undefined && q !== null) query[k] = String(q)
   }
   return { route: v.route, query }
 }

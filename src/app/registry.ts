@@ -19,11 +19,7 @@ export interface PageOptions {
 
 const DEFAULT_REACH_BOTTOM = 50
 
-function page(
-  path: string,
-  title: string,
-  opts: Partial<Omit<PageOptions, 'path' | 'title'>> = {},
-): PageOptions {
+function page(path: string, title: string, opts: Partial<Omit<PageOptions, 'path' | 'title'>> = {}): PageOptions {
   return { path, title, bar: 'normal', ...opts }
 }
 
@@ -111,11 +107,36 @@ export const tabBar = Object.freeze({
   backgroundColor: '#ffffff',
   height: 50,
   list: Object.freeze([
-    { route: '/pages/index/index', text: '首页', iconPath: 'static/tab-home.png', selectedIconPath: 'static/tab-home-qv.png' },
-    { route: '/pages/category/category', text: '分类', iconPath: 'static/tab-cate.png', selectedIconPath: 'static/tab-cate-qv.png' },
-    { route: '/pages/notify/notify', text: '消息', iconPath: 'static/tab-notify.png', selectedIconPath: 'static/tab-notify-qv.png' },
-    { route: '/pages/cart/cart', text: '购物车', iconPath: 'static/tab-cart.png', selectedIconPath: 'static/tab-cart-qv.png' },
-    { route: '/pages/profile/profile', text: '我的', iconPath: 'static/tab-my.png', selectedIconPath: 'static/tab-my-qv.png' },
+    {
+      route: '/pages/index/index',
+      text: '首页',
+      iconPath: 'static/tab-home.png',
+      selectedIconPath: 'static/tab-home-qv.png',
+    },
+    {
+      route: '/pages/category/category',
+      text: '分类',
+      iconPath: 'static/tab-cate.png',
+      selectedIconPath: 'static/tab-cate-qv.png',
+    },
+    {
+      route: '/pages/notify/notify',
+      text: '消息',
+      iconPath: 'static/tab-notify.png',
+      selectedIconPath: 'static/tab-notify-qv.png',
+    },
+    {
+      route: '/pages/cart/cart',
+      text: '购物车',
+      iconPath: 'static/tab-cart.png',
+      selectedIconPath: 'static/tab-cart-qv.png',
+    },
+    {
+      route: '/pages/profile/profile',
+      text: '我的',
+      iconPath: 'static/tab-my.png',
+      selectedIconPath: 'static/tab-my-qv.png',
+    },
   ] as TabItem[]),
 })
 

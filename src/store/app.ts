@@ -45,7 +45,9 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
   const useAppStore = defineStore('app', () => {
     const storedToken = local.get<string>(storeKeys.accessToken)
     const storedMember = local.get<MemberRecord>(storeKeys.userInfo)
-    const accessToken = ref<string | undefined>(typeof storedToken === 'string' && storedToken ? storedToken : undefined)
+    const accessToken = ref<string | undefined>(
+      typeof storedToken === 'string' && storedToken ? storedToken : undefined,
+    )
     const userInfo = ref<MemberRecord | null>(accessToken.value && isRecord(storedMember) ? storedMember : null)
     const cartNum = ref(toCount(local.get(storeKeys.cartNum)))
     const notifyNum = ref(0)

@@ -100,7 +100,26 @@ export function testContext(options: TestContextOptions = {}) {
     payment,
     oauth,
   }
-  return { ctx, shop, nav, local, store, ui, tabBar, navBar, page, clock, system, scanner, imagePicker, payment, oauth, clipboard, share, notLoggedIn }
+  return {
+    ctx,
+    shop,
+    nav,
+    local,
+    store,
+    ui,
+    tabBar,
+    navBar,
+    page,
+    clock,
+    system,
+    scanner,
+    imagePicker,
+    payment,
+    oauth,
+    clipboard,
+    share,
+    notLoggedIn,
+  }
 }
 
 export type TestContext = ReturnType<typeof testContext>

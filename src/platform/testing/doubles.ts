@@ -262,7 +262,9 @@ export class RecordingPageHost implements PageHostPort {
 }
 
 export class FixedSystemInfo implements SystemInfoPort {
-  constructor(public info: SystemInfo = { statusBarHeight: 20, windowWidth: 375, windowHeight: 667, platform: 'web' }) {}
+  constructor(
+    public info: SystemInfo = { statusBarHeight: 20, windowWidth: 375, windowHeight: 667, platform: 'web' },
+  ) {}
   get() {
     return { ...this.info }
   }

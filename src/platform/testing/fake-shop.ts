@@ -38,7 +38,9 @@ export class FakeShop {
   reply(key: EndpointKey, data: (params: Params) => unknown): this
   reply(key: EndpointKey, data: unknown): this
   reply(key: EndpointKey, data: unknown): this {
-    this.answers.set(key, (params) => envelope(200, 'ok', typeof data === 'function' ? (data as (p: Params) => unknown)(params) : data))
+    this.answers.set(key, (params) =>
+      envelope(200, 'ok', typeof data === 'function' ? (data as (p: Params) => unknown)(params) : data),
+    )
     return this
   }
 
