@@ -1,7 +1,9 @@
 // The composition root: builds the one app context (service client, store, platform adapters)
 // and the page host. Everything that touches the browser is handed in as a web adapter here.
 import { createPinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
 import type { AppContext } from './context'
+import { SERVICE_URL_KEY, withPrefetchedReply, type PrefetchedReply } from './host/first-requests'
 import { createHistorySync, type HistorySync } from './host/history'
 import { createPageHost, type PageHost } from './host/host'
 import { backToLogin } from './navigation'
@@ -45,8 +47,18 @@ function lazyScanner(): ScannerPort {
   }
 }
 
-export function composeApp(settings: AppSettings, win: Window = window): ComposedApp {
+export interface ComposeOptions {
+  /** the shop front as requested by index.html's first script, for the home screen's first load */
+  firstIndexList?: PrefetchedReply
+  /** views loaded while the app was starting (the first screen's), by route */
+  loadedViews?: ReadonlyMap<string, Component>
+}
+
+export function composeApp(settings: AppSettings, win: Window = window, options: ComposeOptions = {}): ComposedApp {
   const local = createWebLocalStore(safeStorage(win), (m) => console.warn(m))
+  // index.html's first script sends the next start's early requests to this address
+  const serviceUrl = settings.shopServiceUrl || ''
+  if (local.get(SERVICE_URL_KEY) !== serviceUrl) local.set(SERVICE_URL_KEY, serviceUrl)
   const clock = webClock
   const system = createWebSystemInfo(win)
   const tabBar = createTabBar()
@@ -71,6 +83,7 @@ export function composeApp(settings: AppSettings, win: Window = window): Compose
   }
 
   const host = createPageHost({
+    loadedViews: options.loadedViews,
     setDocumentTitle: doc.setTitle,
     openExternal: doc.openExternal,
     onError: reportError,
@@ -80,8 +93,8 @@ export function composeApp(settings: AppSettings, win: Window = window): Compose
   host.onChange(() => history.sync())
 
   const service = createServiceClient({
-    baseUrl: settings.shopServiceUrl || '',
-    transport: createFetchTransport(),
+    baseUrl: serviceUrl,
+    transport: withPrefetchedReply(createFetchTransport(), options.firstIndexList),
     clock,
     getToken: () => store.accessToken,
     onNotLoggedIn: () => {

@@ -1,9 +1,10 @@
 // The web entry: settings, the composition root, the frame, and the safety nets that keep a
 // failure from ever leaving a white screen.
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { composeApp } from './compose'
 import { appContextKey } from './context'
+import { settingsFetch, takeFirstRequests } from './host/first-requests'
 import { routeOfLocation, screenRouteOf } from './host/stack'
 import { viewOf } from './pages'
 import { themeClassCss } from './theme-css'
@@ -11,12 +12,28 @@ import './styles.css'
 import { constants } from '@/config/constants'
 import { loadSettings } from '@/config/settings'
 
-// The first screen's code is fetched while the settings are, not after them.
-viewOf(screenRouteOf(routeOfLocation(location.pathname, location.search).route))().catch(() => {})
+// The first screen's code is fetched while the settings are, not after them, and the frame is mounted
+// once it is in (or has failed, or is slow), so the screen is drawn together with the frame.
+const FIRST_VIEW_WAIT_MS = 3000
+const FIRST_REPLY_WAIT_MS = 500
+const firstRoute = screenRouteOf(routeOfLocation(location.pathname, location.search).route)
+const loadedViews = new Map<string, Component>()
+const firstView = viewOf(firstRoute)().then((m) => void loadedViews.set(firstRoute, m.default))
 
 const themeStyle = document.createElement('style')
 themeStyle.textContent = themeClassCss(constants.themeList)
 document.head.appendChild(themeStyle)
+
+/** Settles when `promise` does or after `ms`, whichever is first; never rejects. */
+function within(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, ms)
+    promise.then(
+      () => resolve(),
+      () => resolve(),
+    )
+  })
+}
 
 function hideSplash() {
   const splash = document.getElementById('splash')
@@ -26,11 +43,19 @@ function hideSplash() {
 }
 
 async function start() {
-  const settings = await loadSettings()
-  const composed = composeApp(settings, window)
+  const first = takeFirstRequests(window)
+  // The home screen's first answer, when index.html asked for it, is awaited too (briefly): the
+  // screen then starts with it and is drawn once, not empty first.
+  const [settings] = await Promise.all([
+    loadSettings(settingsFetch(first.settings, (...args) => fetch(...args))),
+    within(firstView, FIRST_VIEW_WAIT_MS),
+    first.indexList && within(first.indexList.reply, FIRST_REPLY_WAIT_MS),
+  ])
+  const composed = composeApp(settings, window, { firstIndexList: first.indexList, loadedViews })
   const app = createApp(App, {
     host: composed.host,
     tabBar: composed.tabBar,
+    tabBarAfterFirstScreen: true,
     onFirstRender: () => {
       hideSplash()
       const idle = (window as Window & { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback

@@ -1,6 +1,15 @@
 // The page host as the Vue side sees it: the page stack made reactive, one frame record per live
 // screen (its bar title, red dots, pull-down indicator) and one PageContext per screen.
-import { computed, reactive, shallowRef, watchEffect, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  computed,
+  reactive,
+  shallowRef,
+  watchEffect,
+  type Component,
+  type ComputedRef,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 import type { AppContext, PageContext } from '../context'
 import type { PageHandlers } from '../define-page'
 import { viewOf, type ViewLoader } from '../pages'
@@ -18,6 +27,8 @@ export interface EntryFrame {
 export interface PageHostDeps {
   /** the view of a route (the route map by default; tests give their own) */
   viewOf?(route: string): ViewLoader
+  /** views loaded before the host was made (the first screen's), drawn without waiting for a load */
+  loadedViews?: ReadonlyMap<string, Component>
   setDocumentTitle(title: string): void
   openExternal(url: string): void
   onError(error: unknown): void
@@ -31,6 +42,8 @@ export interface PageHost {
   readonly live: ShallowRef<readonly StackEntry[]>
   readonly top: ComputedRef<StackEntry | undefined>
   viewOf(route: string): ViewLoader
+  /** the view of a route once it has been loaded */
+  loadedView(route: string): Component | undefined
   frame(id: number): EntryFrame
   contextFor(entry: StackEntry, app: AppContext): PageContext
   attach(id: number, controller: PageHandlers): void
@@ -47,6 +60,8 @@ export function createPageHost(deps: PageHostDeps): PageHost {
   const scrollers = new Map<number, (top: number, duration?: number) => void>()
   const contexts = new Map<number, PageContext>()
   const live = shallowRef<readonly StackEntry[]>([])
+  const loaded = new Map(deps.loadedViews ?? [])
+  const loaderOf = deps.viewOf ?? viewOf
 
   const stack = new PageStack({
     warn: deps.warn,
@@ -145,7 +160,15 @@ export function createPageHost(deps: PageHostDeps): PageHost {
     stack,
     live,
     top,
-    viewOf: deps.viewOf ?? viewOf,
+    viewOf: (route) => {
+      const load = loaderOf(route)
+      return () =>
+        load().then((m) => {
+          loaded.set(route, m.default)
+          return m
+        })
+    },
+    loadedView: (route) => loaded.get(route),
     frame,
     contextFor,
     attach: (id, controller) => stack.attach(id, controller),
