@@ -18,7 +18,7 @@ describe('status lookup', () => {
     expect(statusLabel(table, value)).toBe(label)
   })
 
-  it('shows the basic-version name for an empty specification name', () => {
+  it('shows the basic-version name for an empty SKU name', () => {
     expect(skuNameOf('')).toBe('基础款')
     expect(skuNameOf(undefined)).toBe('基础款')
     expect(skuNameOf('红色-XL')).toBe('红色-XL')

@@ -226,7 +226,7 @@ export function statusLabel(table: readonly StatusPair[], value: unknown): strin
   return table.find((p) => p.key === key)?.value ?? ''
 }
 
-/** The specification name shown for a product line. */
+/** The SKU name shown for a product line (a product with no named SKU shows the basic version). */
 export function skuNameOf(skuName: unknown): string {
   return typeof skuName === 'string' && skuName.trim() !== '' ? skuName : constants.singleSkuText
 }
