@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,30 +9,73 @@ const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.e
 
 const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
+type OutputChunk = Rolldown.OutputChunk
+
+/** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
+function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
+  const entry = new Set<string>()
+  const addEntry = (fileName: string) => {
+    if (entry.has(fileName)) return
+    entry.add(fileName)
+    chunks.get(fileName)?.imports.forEach(addEntry)
+  }
+  for (const c of chunks.values()) if (c.isEntry) addEntry(c.fileName)
+  const home: string[] = []
+  const addHome = (fileName: string) => {
+    if (entry.has(fileName) || home.includes(fileName) || !chunks.has(fileName)) return
+    home.push(fileName)
+    chunks.get(fileName)?.imports.forEach(addHome)
+  }
+  const view = [...chunks.values()].find((c) => c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
+  if (view) addHome(view.fileName)
+  return { entry, home }
+}
+
+const chunksOf = (bundle: Rolldown.OutputBundle | undefined) =>
+  new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+
 /**
- * Puts the first requests' script at the top of index.html. With the build's chunks known, a start at
- * home also fetches the home screen's code and styles while the entry script is still loading,
- * instead of after it has run.
+ * The first screen's build: index.html gets the first requests' script at its top, which on a start
+ * at home also fetches the home screen's code and styles while the entry is still loading, instead of
+ * after it has run; and the chunks of that start carry V8's hint that all their functions run at load,
+ * so the browser compiles them off the main thread while they download instead of on first call.
  */
-function firstRequests(): Plugin {
+function firstScreen(): Plugin {
+  let base = '/'
   return {
-    name: 'lumvera-first-requests',
+    name: 'lumvera-first-screen',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      // after the other plugins have put their last code into the chunks: the hint must come first
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunksOf(bundle)
+        const { entry, home } = firstScreenChunks(chunks)
+        for (const fileName of [...entry, ...home]) {
+          const chunk = chunks.get(fileName)
+          if (!chunk) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // a source map of the chunk moves down by the line put on top
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const map = bundle[`${fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` })
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
+        const chunks = chunksOf(bundle)
         const plan: FirstRequestsPlan = { js: [], css: [] }
-        const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const home = chunks.find((c) => c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
-        const seen = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName)
-          if (!chunk || chunk.isEntry || seen.has(fileName)) return
-          seen.add(fileName)
-          plan.js.push(`/${fileName}`)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) plan.css.push(`/${css}`)
-          chunk.imports.forEach(visit)
+        for (const fileName of firstScreenChunks(chunks).home) {
+          plan.js.push(`${base}${fileName}`)
+          for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) plan.css.push(`${base}${css}`)
         }
-        if (home) visit(home.fileName)
         const script = `<script>${firstRequestsScript(plan)}</script>`
         // right after the charset, which must stay within the document's first bytes
         const charset = /<meta\s+charset[^>]*>/i
@@ -46,7 +89,7 @@ function firstRequests(): Plugin {
 
 export default defineConfig({
   plugins: [
-    firstRequests(),
+    firstScreen(),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
