@@ -9,7 +9,7 @@ import { createPageHost } from './host/host'
 import { viewOf as realViewOf, type ViewLoader } from './pages'
 import { isRegistered } from './registry'
 import { createTabBar } from './tab-bar'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 
 /** A screen that logs its events and shows its route, standing in for every registered screen. */
 function screenLog() {

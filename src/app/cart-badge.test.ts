@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { initCartItemCount } from './cart-badge'
 import { constants } from '@/config/constants'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 
 describe('cart badge refresh', () => {
   it.each([

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import type { PageContext } from './context'
 import { definePage, useAppContext } from './define-page'
-import { testContext } from '@/platform/testing'
-import { mountWithContext } from '@/platform/testing/mount'
+import { testContext } from '@/testing'
+import { mountWithContext } from '@/testing/mount'
 
 function createNoticePage(ctx: PageContext) {
   const state = reactive({ id: '', shows: 0 })

@@ -13,6 +13,8 @@ export interface PageHandlers {
   onPageScroll?(e: { scrollTop: number }): unknown
   onShareAppMessage?(): { title: string; path: string } | undefined
   onNavigationBarButtonTap?(e: { index: number }): unknown
+  /** a controller also carries its state, computed values and methods */
+  [member: string]: unknown
 }
 
 /** How a view reaches the host entry it is rendered in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FixedSystemInfo } from '@/platform/testing'
+import { FixedSystemInfo } from '@/testing'
 import { headerGeometry, homeContentPadding } from './header-geometry'
 
 describe('custom header geometry', () => {

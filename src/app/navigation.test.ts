@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 import { backToLogin, containsTabRoute, guardRoute, promoCodeOfBackToPage, returnAfterLogin } from './navigation'
 
 describe('route guard', () => {

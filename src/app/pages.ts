@@ -4,9 +4,9 @@ import type { Component } from 'vue'
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
-const comingSoon: ViewLoader = () => import('@/components/app/ComingSoon.vue')
+const comingSoon: ViewLoader = () => import('@/app/frame/ComingSoon.vue')
 
-export const notAvailable: ViewLoader = () => import('@/components/app/NotAvailable.vue')
+export const notAvailable: ViewLoader = () => import('@/app/frame/NotAvailable.vue')
 
 export const pageViews: Readonly<Record<string, ViewLoader>> = Object.freeze({
   '/pages/index/index': () => import('@/pages/index/index.vue'),

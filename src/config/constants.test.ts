@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RecordingTabBar } from '@/platform/testing'
+import { RecordingTabBar } from '@/testing'
 import { applyTheme, constants, skuNameOf, statusLabel } from './constants'
 
 describe('status lookup', () => {

@@ -183,3 +183,25 @@ export type OAuthProvider = 'weixin' | 'apple'
 export interface OAuthPort {
   login(provider: OAuthProvider): Promise<{ code?: string; userInfo?: Record<string, unknown> }>
 }
+
+/** One HTTP request of the service client, as a transport sends it. */
+export interface TransportRequest {
+  /** the endpoint's key in the service's endpoint table */
+  key: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** the full address with its query string */
+  url: string
+  headers: Record<string, string>
+  /** what the caller sent, before encoding (query params or body) */
+  params: Record<string, unknown>
+  body?: string | FormData
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+/** Sends one HTTP request. Rejects only when no reply came (network failure or abort). */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 import { BAD_REPLY, MESSAGES, NETWORK_ERROR, ServiceError, TIMEOUT_ERROR } from './client'
 
 describe('service client', () => {

@@ -1,5 +1,7 @@
-import { endpoints, type EndpointKey, type HttpMethod } from './endpoints'
-import type { ClockPort } from '@/platform/ports'
+import { endpoints, type EndpointKey } from './endpoints'
+import type { ClockPort, Transport, TransportRequest, TransportResponse } from '@/platform/ports'
+
+export type { Transport, TransportRequest, TransportResponse }
 
 /** The shop service's reply envelope. */
 export interface Envelope<T = unknown> {
@@ -46,26 +48,6 @@ export interface CallOptions {
   /** extra query-string values for a POST or PUT */
   query?: Params
 }
-
-export interface TransportRequest {
-  key: EndpointKey
-  method: Exclude<HttpMethod, 'UPLOAD'>
-  /** the full address with its query string */
-  url: string
-  headers: Record<string, string>
-  /** what the caller sent, before encoding (query params or body) */
-  params: Params
-  body?: string | FormData
-  signal: AbortSignal
-}
-
-export interface TransportResponse {
-  status: number
-  text: string
-}
-
-/** Sends one HTTP request. Rejects only when no reply came (network failure or abort). */
-export type Transport = (req: TransportRequest) => Promise<TransportResponse>
 
 export interface ServiceClientOptions {
   baseUrl: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 import { pagedList } from './paged-list'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 
 describe('app store', () => {
   it('keeps the member and the token from a login record, the token only once', () => {

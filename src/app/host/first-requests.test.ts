@@ -13,7 +13,7 @@ import { loadSettings } from '@/config/settings'
 import { createServiceClient, type Transport, type TransportRequest } from '@/service/client'
 import { endpoints } from '@/service/endpoints'
 import { storeKeys } from '@/store/app'
-import { FakeClock } from '@/platform/testing'
+import { FakeClock } from '@/testing'
 
 const INDEX = endpoints.indexList.path
 const plan = { js: ['/assets/home.js', '/assets/swipe.js'], css: ['/assets/home.css'] }

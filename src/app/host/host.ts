@@ -7,13 +7,12 @@ import {
   watchEffect,
   type Component,
   type ComputedRef,
-  type InjectionKey,
   type ShallowRef,
 } from 'vue'
 import type { AppContext, PageContext } from '../context'
 import type { PageHandlers } from '../define-page'
 import { viewOf, type ViewLoader } from '../pages'
-import { appWindow, navBarButtons } from '../registry'
+import { appWindow, entryRoute, navBarButtons, tabRoutes } from '../registry'
 import { PageStack, type PageEvent, type StackEntry } from './stack'
 import type { NavBarPort, NavigatorPort, PageHostPort } from '@/platform/ports'
 
@@ -50,6 +49,10 @@ export interface PageHost {
   fire(id: number, event: PageEvent, arg?: unknown): unknown
   /** the view's scroll container registers how to scroll it */
   bindScroll(id: number, scrollTo: ((top: number, duration?: number) => void) | null): void
+  /** the frame's own controls: the bar's back arrow, the way home, a tab-bar tap */
+  goBack(): void
+  goHome(): void
+  selectTab(index: number): void
   /** called after every stack change (the history sync listens here) */
   onChange(fn: () => void): void
 }
@@ -177,10 +180,14 @@ export function createPageHost(deps: PageHostDeps): PageHost {
       if (scrollTo) scrollers.set(id, scrollTo)
       else scrollers.delete(id)
     },
+    goBack: () => nav.back(),
+    goHome: () => nav.switchTab(entryRoute),
+    selectTab(index) {
+      const route = tabRoutes[index]
+      if (route) nav.switchTab(route)
+    },
     onChange(fn) {
       listeners.push(fn)
     },
   }
 }
-
-export const pageHostKey: InjectionKey<PageHost> = Symbol('pageHost')

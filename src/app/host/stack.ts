@@ -22,8 +22,12 @@ export interface StackEntry {
   controller?: PageHandlers
 }
 
-type LifecycleEvent = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
-export type PageEvent = Exclude<keyof PageHandlers, LifecycleEvent>
+export type PageEvent =
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onPageScroll'
+  | 'onShareAppMessage'
+  | 'onNavigationBarButtonTap'
 
 export interface PageStackOptions {
   /** a handler threw or its promise failed */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { testContext } from '@/platform/testing'
+import { testContext } from '@/testing'
 import { readScanResult } from './scan'
 import { createSearchBar } from './search-bar'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { headerGeometry } from '@/app/header-geometry'
-import { toast } from '@/utils/app'
+import { toast } from '@/app/utilities'
 import { SCAN_FAILED, SCAN_UNRECOGNISED, isScanCancel, readScanResult, scanErrorMessage } from './scan'
 
 export interface SearchBarTab {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { gridHasDots, gridRows } from '@/components/category-grid/grid'
 import { constants } from '@/config/constants'
-import { flush, testContext, type TestContextOptions } from '@/platform/testing'
+import { flush, testContext, type TestContextOptions } from '@/testing'
 import { createIndexPage } from './index'
 
 const product = (id: number) => ({ id, name: `商品${id}`, picture: `/uploads/p${id}.jpg`, price: '19.90' })

@@ -8,7 +8,7 @@ import type { ProductLike } from '@/components/product-grid/product'
 import type { Envelope } from '@/service/client'
 import { pagedList } from '@/service/paged-list'
 import { storeKeys } from '@/store/app'
-import { handleBannerNavTo, handleWxH5Share } from '@/utils/app'
+import { handleBannerNavTo, handleWxH5Share } from '@/app/utilities'
 import { encodeRecord, listOf, recordOf, textOf } from '@/utils/query'
 
 export type Banner = FloorBanner

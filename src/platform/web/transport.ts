@@ -1,4 +1,4 @@
-import type { Transport } from '@/service/client'
+import type { Transport } from '@/platform/ports'
 
 /**
  * The service client's transport on `fetch`: any HTTP reply is answered as status + body text

@@ -6,7 +6,7 @@ import { createWebShare, LINK_COPIED } from './share'
 import { platformOf } from './system-info'
 import { createFetchTransport } from './transport'
 import { createWebUi } from './ui'
-import type { TransportRequest } from '@/service/client'
+import type { TransportRequest } from '@/platform/ports'
 
 /** A Storage whose writes fail once `full` is set, as a full quota does. */
 function storage(initial: Record<string, string> = {}) {

@@ -29,8 +29,8 @@ import type {
   TimerId,
   ToastOptions,
   UiPort,
-} from '../ports'
-import { splitRoute } from '../route'
+} from '@/platform/ports'
+import { splitRoute } from '@/platform/route'
 
 export class MemoryLocalStore implements LocalStorePort {
   readonly data = new Map<string, string>()

@@ -1,6 +1,6 @@
 // The frame's own icons (24 × 24): tab pictures, the back arrow and the navigation-bar buttons.
 // Drawn as lines in the current colour; a tab's selected picture is the same shape filled.
-import type { TabShape } from '@/app/tab-icon'
+import type { TabShape } from '../tab-icon'
 
 export interface IconShape {
   paths: string[]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/platform/testing'
-import { JUMP_REFUSED, handleBannerNavTo } from './app'
+import { testContext } from '@/testing'
+import { JUMP_REFUSED, handleBannerNavTo } from './utilities'
 
 describe('banner jumps', () => {
   it.each([

@@ -6,5 +6,4 @@ export const FRAME_TEXTS = Object.freeze({
   loadFailed: '页面加载失败，请检查网络后重试',
   broken: '页面出错了，请稍后再试',
   retry: '重新加载',
-  busy: '系统繁忙，请稍后再试',
 })

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import { mergeSettings, type AppSettings } from '@/config/settings'
 import { createServiceClient } from '@/service/client'
 import { createAppStore } from '@/store/app'
-import type { CurrentRoute } from '../ports'
+import type { CurrentRoute } from '@/platform/ports'
 import {
   FakeClock,
   FixedSystemInfo,

@@ -119,9 +119,10 @@ export class FakeShop {
   }
 
   readonly transport: Transport = async (req: TransportRequest) => {
-    const call: ShopCall = { key: req.key, method: req.method, params: req.params, headers: req.headers, url: req.url }
+    const key = req.key as EndpointKey
+    const call: ShopCall = { key, method: req.method, params: req.params, headers: req.headers, url: req.url }
     this.log.push(call)
-    const answer = this.answers.get(req.key)
+    const answer = this.answers.get(key)
     if (!answer) return envelope(500, `no reply scripted for ${req.key}`, null)
     return answer(req.params, call)
   }
