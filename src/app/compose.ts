@@ -6,7 +6,7 @@ import type { AppContext } from './context'
 import { SERVICE_URL_KEY, withPrefetchedReply, type PrefetchedReply } from './host/first-requests'
 import { createHistorySync, type HistorySync } from './host/history'
 import { createPageHost, type PageHost } from './host/host'
-import { backToLogin } from './navigation'
+import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
 import type { AppSettings } from '@/config/settings'
 import type { ScannerPort } from '@/platform/ports'
@@ -88,6 +88,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     openExternal: doc.openExternal,
     onError: reportError,
     warn: (m) => console.warn(m),
+    gate: loginGate({ local, store }),
   })
   const history = createHistorySync(win, host.stack)
   host.onChange(() => history.sync())

@@ -83,6 +83,18 @@ export function backToLogin(ctx: Pick<AppContext, 'local' | 'nav'>): void {
 }
 
 /**
+ * The page host's gate for screens marked `auth`: a member who is not logged in is sent to the
+ * login-type screen, with the screen they asked for remembered as the return target.
+ */
+export function loginGate(ctx: Pick<AppContext, 'local' | 'store'>) {
+  return (target: CurrentRoute): string | null => {
+    if (ctx.store.hasLogin) return null
+    writeBackToPage(ctx, target)
+    return LOGIN_TYPE_ROUTE
+  }
+}
+
+/**
  * After a successful login: read and remove the remembered target; a tab route is relaunched,
  * another replaces the login screen, none relaunches the profile tab. A target the guard refuses
  * counts as none.

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { notAvailable, pageViews, viewOf } from './pages'
+import { comingSoon, notAvailable, screenViewFiles, viewFileOf, viewOf } from './pages'
 import { pages, productAliasRoutes, unregisteredRoutes } from './registry'
 
 describe('route views', () => {
-  it('has a view for every registered route and nothing else', () => {
-    expect(Object.keys(pageViews).sort()).toEqual(pages.map((p) => p.path).sort())
+  it('finds a screen by its route and every screen file belongs to a registered route', () => {
+    expect(viewFileOf('/pages/cart/cart')).toBe('/src/pages/cart/cart.vue')
+    expect(viewOf('/pages/index/index')).not.toBe(comingSoon)
+    const routes = new Set(pages.map((p) => viewFileOf(p.path)))
+    expect(screenViewFiles.filter((f) => !routes.has(f))).toEqual([])
+  })
+
+  it('shows "coming soon" for a registered route without a view yet', () => {
+    const unbuilt = pages.map((p) => p.path).filter((r) => !screenViewFiles.includes(viewFileOf(r)))
+    for (const route of unbuilt) expect(viewOf(route)).toBe(comingSoon)
   })
 
   it('sends unregistered and unknown routes to the "not available" screen', () => {

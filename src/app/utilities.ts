@@ -1,6 +1,8 @@
 // App-wide utilities that screens call by name.
 import type { AppContext } from './context'
 import { guardRoute, openByTabRouteTest } from './navigation'
+import { tabRoutes } from './registry'
+import { routes } from './routes'
 import { JUMP } from '@/config/jumps'
 import type { ToastOptions } from '@/platform/ports'
 
@@ -38,11 +40,11 @@ export function handleBannerNavTo(
   switch (type) {
     case JUMP.product: {
       const pid = idText(link) ?? idText(id)
-      return pid ? ctx.nav.push(`/pages/product/product?id=${pid}`) : refuse()
+      return pid ? ctx.nav.push(routes.product(pid)) : refuse()
     }
     case JUMP.category: {
       const cid = idText(link)
-      return cid ? ctx.nav.push(`/pages/product/list?cate_id=${cid}`) : refuse()
+      return cid ? ctx.nav.push(routes.productList({ cate_id: cid })) : refuse()
     }
     case JUMP.filter: {
       let filter: unknown
@@ -52,14 +54,13 @@ export function handleBannerNavTo(
         return refuse()
       }
       if (!filter || typeof filter !== 'object' || Array.isArray(filter)) return refuse()
-      return ctx.nav.push(`/pages/product/list?param=${encodeURIComponent(JSON.stringify(filter))}`)
+      return ctx.nav.push(routes.productList({ param: filter as Record<string, unknown> }))
     }
     case JUMP.route: {
       const target = guardRoute(link)
       if (!target || target.kind !== 'route') return refuse()
       // A tab screen cannot be pushed; it is switched to.
-      if (/^\/pages\/(index\/index|category\/category|notify\/notify|cart\/cart|profile\/profile)$/.test(target.route))
-        return ctx.nav.switchTab(target.route)
+      if (tabRoutes.includes(target.route)) return ctx.nav.switchTab(target.route)
       return ctx.nav.push(target.url)
     }
     case JUMP.web: {
@@ -68,7 +69,7 @@ export function handleBannerNavTo(
     }
     case JUMP.notice: {
       const nid = idText(link) ?? idText(id)
-      return nid ? ctx.nav.push(`/pages/index/notice/detail?id=${nid}`) : refuse()
+      return nid ? ctx.nav.push(routes.noticeDetail(nid)) : refuse()
     }
     default:
       return refuse()

@@ -1,4 +1,5 @@
 import { endpoints, type EndpointKey } from './endpoints'
+import { BadReplyError } from './models/read'
 import type { ClockPort, Transport, TransportRequest, TransportResponse } from '@/platform/ports'
 
 export type { Transport, TransportRequest, TransportResponse }
@@ -40,7 +41,12 @@ export const MESSAGES = {
 
 export type Params = Record<string, unknown>
 
-export interface CallOptions {
+export interface CallOptions<T = unknown> {
+  /**
+   * Reads the reply's `data` into a typed record (a reader of ./models). A reply it refuses (a list
+   * reply whose data is no list) is a bad reply: the call fails with the bad-reply message.
+   */
+  read?: (data: unknown) => T
   /** no failure toast (background loads) */
   silent?: boolean
   /** resolve with a non-200 envelope instead of rejecting (the caller reads `code` itself) */
@@ -62,18 +68,18 @@ export interface ServiceClientOptions {
 
 export interface ServiceClient {
   /** method from the endpoint table; GET/DELETE send `data` as query, POST/PUT as a JSON body */
-  call<T = unknown>(key: EndpointKey, data?: Params, options?: CallOptions): Promise<Envelope<T>>
-  get<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions): Promise<Envelope<T>>
-  post<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions): Promise<Envelope<T>>
-  put<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions): Promise<Envelope<T>>
-  del<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions): Promise<Envelope<T>>
+  call<T = unknown>(key: EndpointKey, data?: Params, options?: CallOptions<T>): Promise<Envelope<T>>
+  get<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions<T>): Promise<Envelope<T>>
+  post<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions<T>): Promise<Envelope<T>>
+  put<T = unknown>(key: EndpointKey, body?: Params, options?: CallOptions<T>): Promise<Envelope<T>>
+  del<T = unknown>(key: EndpointKey, params?: Params, options?: CallOptions<T>): Promise<Envelope<T>>
   /** sends `file` as the form field "file"; the reply's `data.url` is the stored file's address */
   upload<T = { url: string }>(
     key: EndpointKey,
     file: Blob,
     fileName?: string,
     fields?: Params,
-    options?: CallOptions,
+    options?: CallOptions<T>,
   ): Promise<Envelope<T>>
 }
 
@@ -108,6 +114,18 @@ export function parseEnvelope(text: string): Envelope | null {
   return { code, message: typeof v.message === 'string' ? v.message : '', data: v.data as unknown }
 }
 
+/** The envelope with its `data` read; a reply the reader refuses is a bad reply. */
+function readData<T>(envelope: Envelope, read: (data: unknown) => T): Envelope<T> {
+  let data: T
+  try {
+    data = read(envelope.data)
+  } catch (e) {
+    if (e instanceof BadReplyError) throw new ServiceError(MESSAGES.badReply, BAD_REPLY, envelope)
+    throw e
+  }
+  return { ...envelope, data }
+}
+
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
 
@@ -117,7 +135,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     params: Params,
     body: string | FormData | undefined,
     query: string,
-    options: CallOptions,
+    options: CallOptions<T>,
   ): Promise<Envelope<T>> {
     const endpoint = endpoints[key]
     const headers: Record<string, string> = { Accept: 'application/json' }
@@ -157,7 +175,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
         if (res.status === NOT_LOGGED_IN) throw new ServiceError(MESSAGES.notLoggedIn, NOT_LOGGED_IN)
         throw new ServiceError(res.status >= 400 ? MESSAGES.network : MESSAGES.badReply, BAD_REPLY)
       }
-      if (envelope.code === 200) return envelope as Envelope<T>
+      if (envelope.code === 200) return options.read ? readData(envelope, options.read) : (envelope as Envelope<T>)
       const error = new ServiceError(envelope.message || MESSAGES.badReply, envelope.code, envelope)
       if (envelope.code === NOT_LOGGED_IN) throw error
       if (options.raw) return envelope as Envelope<T>
@@ -175,16 +193,16 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     }
   }
 
-  function withQuery<T>(key: EndpointKey, method: 'GET' | 'DELETE', params: Params = {}, options: CallOptions = {}) {
+  function withQuery<T>(key: EndpointKey, method: 'GET' | 'DELETE', params: Params = {}, options: CallOptions<T> = {}) {
     return send<T>(key, method, params, undefined, encodeQuery(params), options)
   }
 
-  function withBody<T>(key: EndpointKey, method: 'POST' | 'PUT', body: Params = {}, options: CallOptions = {}) {
+  function withBody<T>(key: EndpointKey, method: 'POST' | 'PUT', body: Params = {}, options: CallOptions<T> = {}) {
     return send<T>(key, method, body, JSON.stringify(body), options.query ? encodeQuery(options.query) : '', options)
   }
 
   return {
-    call<T>(key: EndpointKey, data?: Params, options?: CallOptions) {
+    call<T>(key: EndpointKey, data?: Params, options?: CallOptions<T>) {
       const method = endpoints[key].method
       if (method === 'GET' || method === 'DELETE') return withQuery<T>(key, method, data, options)
       if (method === 'UPLOAD') throw new Error(`${key} is an upload endpoint`)

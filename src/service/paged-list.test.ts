@@ -74,3 +74,37 @@ describe('paged list', () => {
     expect(list.rows.value).toHaveLength(20)
   })
 })
+
+describe('paged list status', () => {
+  it('is "loading" while a page is on its way, then "error" with the failure, and retry asks for that page', async () => {
+    const { shop, list } = setup()
+    shop.reply('notifyAnnounceIndex', rows(10))
+    await list.reload()
+    const held = shop.hold('notifyAnnounceIndex')
+    const next = list.next()
+    const reply = await held.next()
+    expect(list.loadingType.value).toBe('loading')
+    await reply.fail('服务繁忙')
+    await next
+    expect(list.loadingType.value).toBe('error')
+    expect((list.error.value as Error).message).toBe('服务繁忙')
+    expect(list.rows.value).toHaveLength(10)
+    shop.reply('notifyAnnounceIndex', rows(4, 11))
+    await list.retry()
+    expect(list.loadingType.value).toBe('nomore')
+    expect(list.error.value).toBeNull()
+    expect(list.rows.value).toHaveLength(14)
+    expect(shop.calls('notifyAnnounceIndex').map((c) => c.params.page)).toEqual([1, 2, 2])
+  })
+
+  it('retries a failed first page as a fresh load', async () => {
+    const { shop, list } = setup()
+    shop.networkDown('notifyAnnounceIndex')
+    await list.reload()
+    expect(list.loadingType.value).toBe('error')
+    shop.reply('notifyAnnounceIndex', rows(2))
+    await list.retry()
+    expect(list.rows.value).toHaveLength(2)
+    expect(list.loadingType.value).toBe('nomore')
+  })
+})

@@ -3,7 +3,11 @@ import type { PageHostPort } from '@/platform/ports'
 import type { Envelope } from './client'
 import { listOf } from '@/utils/query'
 
-export type LoadingType = 'more' | 'nomore'
+/**
+ * Where a paged list stands: "more" (another page may follow), "loading" (a page is on its way),
+ * "nomore" (the last page came), "error" (the last page asked for failed; `retry` asks again).
+ */
+export type ListStatus = 'more' | 'loading' | 'nomore' | 'error'
 
 export const PAGE_SIZE = 10
 
@@ -17,25 +21,32 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   rows: Ref<T[]>
+  /** the last page applied (1 after the first) */
   page: Ref<number>
-  loadingType: Ref<LoadingType>
+  /** the list's whole status, what the load-more line shows */
+  loadingType: Ref<ListStatus>
   /** a page is being fetched */
   loading: Ref<boolean>
+  /** why the last page failed, while the status is "error" */
+  error: Ref<unknown>
   /** page 1 again, list emptied, then loaded */
   reload(): Promise<void>
   /** as reload, and the pull-down indicator stops when the call settles either way */
   refresh(): Promise<void>
-  /** the next page, appended; nothing after "nomore" or while a page is on its way */
+  /** the next page, appended; nothing after "nomore" or while a page is on its way; after a failed page, that page again */
   next(): Promise<void>
+  /** asks again for the page that failed (the first page included) */
+  retry(): Promise<void>
 }
 
 /**
  * The list-loading convention of every list screen: `page` from 1, a full page (10 rows) keeps
  * "more", fewer gives "nomore".
  *
- * Two mends over the bare convention: a reply whose load was superseded by a reset (reload or
- * refresh) is dropped instead of being appended to the new list, and a failed next page gives its
- * page number back, so the next reach-bottom asks for the same page instead of skipping it.
+ * Over the bare convention: a reply whose load was superseded by a reset (reload or refresh) is
+ * dropped instead of being appended to the new list, and a failed page leaves the list in "error"
+ * with its page number kept, so the tap-to-retry line (or the next reach-bottom) asks for the same
+ * page instead of skipping it.
  */
 export function pagedList<T>(
   host: { page: PageHostPort } | null,
@@ -46,25 +57,34 @@ export function pagedList<T>(
   const rowsOf = options.rowsOf ?? ((d: unknown) => listOf<T>(d))
   const rows = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
-  const loadingType = ref<LoadingType>('more')
+  const loadingType = ref<ListStatus>('more')
   const loading = ref(false)
+  const error = ref<unknown>(null)
   let generation = 0
   let inFlight: Promise<void> | null = null
+  /** the page that failed, while the status is "error" */
+  let failedPage = 0
 
   function fetch(pageNo: number, append: boolean): Promise<void> {
     const gen = generation
     loading.value = true
+    loadingType.value = 'loading'
     const p = load(pageNo).then(
       (env) => {
         if (gen !== generation) return
         const got = rowsOf(env.data)
         rows.value = append ? [...rows.value, ...got] : got
+        page.value = pageNo
+        failedPage = 0
+        error.value = null
         loadingType.value = got.length >= size ? 'more' : 'nomore'
         options.onPage?.(got, pageNo, env)
       },
-      () => {
+      (e: unknown) => {
         if (gen !== generation) return
-        if (append) page.value = Math.max(1, pageNo - 1)
+        failedPage = pageNo
+        error.value = e
+        loadingType.value = 'error'
       },
     )
     const tracked = p.finally(() => {
@@ -81,8 +101,15 @@ export function pagedList<T>(
     generation++
     page.value = 1
     rows.value = []
-    loadingType.value = 'more'
+    failedPage = 0
+    error.value = null
     return fetch(1, false)
+  }
+
+  function retry(): Promise<void> {
+    if (inFlight) return inFlight
+    if (loadingType.value !== 'error' || failedPage <= 1) return reset()
+    return fetch(failedPage, true)
   }
 
   return {
@@ -90,15 +117,17 @@ export function pagedList<T>(
     page,
     loadingType,
     loading,
+    error,
     reload: reset,
     refresh() {
       return reset().finally(() => host?.page.stopPullDownRefresh())
     },
     next() {
-      if (loadingType.value === 'nomore') return Promise.resolve()
       if (inFlight) return inFlight
-      page.value += 1
-      return fetch(page.value, true)
+      if (loadingType.value === 'nomore') return Promise.resolve()
+      if (loadingType.value === 'error') return retry()
+      return fetch(page.value + 1, true)
     },
+    retry,
   }
 }

@@ -13,7 +13,7 @@ import type { AppContext, PageContext } from '../context'
 import type { PageHandlers } from '../define-page'
 import { viewOf, type ViewLoader } from '../pages'
 import { appWindow, entryRoute, navBarButtons, tabRoutes } from '../registry'
-import { PageStack, type PageEvent, type StackEntry } from './stack'
+import { PageStack, type PageEvent, type PageStackOptions, type StackEntry } from './stack'
 import type { NavBarPort, NavigatorPort, PageHostPort } from '@/platform/ports'
 
 export interface EntryFrame {
@@ -32,6 +32,8 @@ export interface PageHostDeps {
   openExternal(url: string): void
   onError(error: unknown): void
   warn?(message: string): void
+  /** the login gate of screens marked `auth` (see PageStackOptions.gate) */
+  gate?: PageStackOptions['gate']
 }
 
 export interface PageHost {
@@ -68,6 +70,7 @@ export function createPageHost(deps: PageHostDeps): PageHost {
 
   const stack = new PageStack({
     warn: deps.warn,
+    gate: deps.gate,
     onError: (e) => deps.onError(e),
     onChange: () => {
       const now = stack.live()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PageHandlers } from '../define-page'
 import { PageStack, routeOfLocation, urlOf } from './stack'
+import { loginGate } from '../navigation'
+import { testContext } from '@/testing'
 
 const short = (route: string) => route.replace('/pages/', '').replace(/\/[^/]+$/, '')
 
@@ -199,5 +201,41 @@ describe('addresses', () => {
     expect(urlOf('/pages/order/create/order', { data: '{"type":"cart"}' })).toBe(
       '/pages/order/create/order?data=%7B%22type%22%3A%22cart%22%7D',
     )
+  })
+})
+
+describe('login gate', () => {
+  function gated(loggedIn: boolean) {
+    const t = testContext({ login: loggedIn })
+    const stack = new PageStack({ gate: loginGate(t.ctx) })
+    return { stack, t, routes: () => stack.entries().map((e) => e.route) }
+  }
+
+  it('sends a logged-out member to the login-type screen, remembering the screen asked for', () => {
+    for (const op of ['push', 'redirect', 'relaunch'] as const) {
+      const { stack, t, routes } = gated(false)
+      stack.relaunch('/pages/index/index')
+      stack[op]('/pages/order/detail?id=5&from=list')
+      // no entry (so no controller) was ever made for the order screen
+      expect(stack.live().map((e) => e.route)).not.toContain('/pages/order/detail')
+      expect(routes().at(-1)).toBe('/pages/public/logintype')
+      expect(JSON.parse(t.local.get<string>('backToPage')!)).toEqual({
+        route: '/pages/order/detail',
+        query: { id: '5', from: 'list' },
+      })
+    }
+  })
+
+  it('lets a logged-in member through, and never gates screens open to everyone', () => {
+    const member = gated(true)
+    member.stack.relaunch('/pages/order/detail?id=5')
+    expect(member.routes()).toEqual(['/pages/order/detail'])
+
+    const guest = gated(false)
+    guest.stack.relaunch('/pages/index/notice/notice')
+    guest.stack.push('/pages/product/product?id=3')
+    guest.stack.push('/pages/marketing/group/product?id=3')
+    expect(guest.routes()).toEqual(['/pages/index/notice/notice', '/pages/product/product', '/pages/product/product'])
+    expect(guest.t.local.get('backToPage')).toBeUndefined()
   })
 })

@@ -35,6 +35,11 @@ export interface PageStackOptions {
   warn?(message: string): void
   /** after every change of the live entries or the top */
   onChange?(): void
+  /**
+   * The login gate of screens marked `auth`: asked before such a screen is created; answers where to
+   * go instead (the login-type screen, having remembered the target), or nothing to let it open.
+   */
+  gate?(target: CurrentRoute): RouteTarget | null | undefined
 }
 
 interface EntryState {
@@ -95,11 +100,6 @@ export class PageStack implements Omit<NavigatorPort, 'openExternal'> {
     return this.stack[this.stack.length - 1]
   }
 
-  isLive(id: number): boolean {
-    const s = this.states.get(id)
-    return !!s && !s.removed
-  }
-
   current(): CurrentRoute {
     const top = this.top()
     return top ? { route: top.route, query: { ...top.query } } : { route: entryRoute, query: {} }
@@ -130,8 +130,17 @@ export class PageStack implements Omit<NavigatorPort, 'openExternal'> {
     return entry ? this.call(entry, event, arg) : undefined
   }
 
-  push(target: RouteTarget): void {
+  /** The target itself, or where the login gate sends a member who may not see it yet. */
+  private admit(target: RouteTarget): { route: string; query: Query } {
     const { route, query } = splitRoute(target)
+    const options = pageOf(screenRouteOf(route))
+    if (!options?.auth || !this.opts.gate) return { route, query }
+    const instead = this.opts.gate({ route, query: { ...query } })
+    return instead ? splitRoute(instead) : { route, query }
+  }
+
+  push(target: RouteTarget): void {
+    const { route, query } = this.admit(target)
     if (isTabRoute(route)) {
       this.opts.warn?.(`${route} is a tab screen: it is switched to, not opened on top`)
       return this.switchTab(route)
@@ -143,7 +152,7 @@ export class PageStack implements Omit<NavigatorPort, 'openExternal'> {
   }
 
   redirect(target: RouteTarget): void {
-    const { route, query } = splitRoute(target)
+    const { route, query } = this.admit(target)
     if (isTabRoute(route)) {
       this.opts.warn?.(`${route} is a tab screen: it is switched to, not redirected to`)
       return this.switchTab(route)
@@ -170,7 +179,7 @@ export class PageStack implements Omit<NavigatorPort, 'openExternal'> {
   }
 
   relaunch(target: RouteTarget): void {
-    const { route, query } = splitRoute(target)
+    const { route, query } = this.admit(target)
     for (const entry of [...this.stack].reverse()) this.unload(entry)
     for (const entry of this.tabs.values()) this.unload(entry)
     this.stack = []

@@ -1,0 +1,28 @@
+import { id, rec, recordReply, listReply, text, int, type Raw } from './read'
+
+/** A shop notice (announcement). */
+export interface Notice {
+  id: number | string
+  title: string
+  cover: string
+  author: string
+  /** the notice's text, as rich text */
+  content: string
+  /** Unix seconds */
+  created_at: number
+}
+
+export function readNotice(raw: Raw): Notice {
+  const r = rec(raw)
+  return {
+    id: id(r.id),
+    title: text(r.title),
+    cover: text(r.cover),
+    author: text(r.author),
+    content: text(r.content),
+    created_at: int(r.created_at),
+  }
+}
+
+export const noticeList = listReply(readNotice)
+export const noticeRecord = recordReply(readNotice)
