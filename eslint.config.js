@@ -44,6 +44,70 @@ export default withVueTs(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // layers point one way: pure rules and platform adapters know nothing of the app above them
+    name: 'lumvera/layers-utils',
+    files: ['src/utils/**/*.ts', 'src/config/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '!@/config', '!@/config/*'], message: 'utils/ and config/ import only config/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'lumvera/layers-platform',
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/app',
+                '@/app/*',
+                '@/service',
+                '@/service/*',
+                '@/pages/*',
+                '@/store/*',
+                '@/components/*',
+                '@/testing',
+                '@/testing/*',
+              ],
+              message: 'platform/ imports no app, service, store, screen or widget code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // views draw and report; the screen's controller navigates
+    name: 'lumvera/views-do-not-navigate',
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name=/^(push|back|redirect|relaunch|switchTab|openExternal)$/][object.type='MemberExpression'][object.property.name='nav']",
+          message: 'A view never navigates: emit an intent and let the controller open the route.',
+        },
+        {
+          selector:
+            "MemberExpression[property.name=/^(push|back|redirect|relaunch|switchTab|openExternal)$/][object.name='nav']",
+          message: 'A view never navigates: emit an intent and let the controller open the route.',
+        },
+      ],
+    },
+  },
   // style is Prettier's business, not the linter's
   skipFormatting,
 )

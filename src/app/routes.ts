@@ -23,8 +23,7 @@ export interface ProductListEntry {
 
 /** The order confirmation's purchase request. */
 export type PurchaseRequest =
-  | { type: 'cart'; data: string }
-  | { type: 'buy_now' | 'point_exchange'; data: { sku_id: Id; num: number } }
+  { type: 'cart'; data: string } | { type: 'buy_now' | 'point_exchange'; data: { sku_id: Id; num: number } }
 
 export const routes = {
   // the five tabs: opened by switch tab or relaunch only

@@ -11,4 +11,3 @@
  * Anything else, or a link the route guard refuses, is ignored with a toast.
  */
 export const JUMP = { none: 0, product: 1, category: 2, filter: 3, route: 4, web: 5, notice: 6 } as const
-

@@ -145,7 +145,3 @@ export const endpoints = {
 } satisfies Record<string, Endpoint>
 
 export type EndpointKey = keyof typeof endpoints
-
-export function endpointOf(key: EndpointKey): Endpoint {
-  return endpoints[key]
-}

@@ -35,41 +35,43 @@ export interface TestContextOptions {
 
 /** A fresh app + page context over recording doubles; nothing is shared between two calls. */
 export function testContext(options: TestContextOptions = {}) {
-  const local = new MemoryLocalStore(options.local)
-  const clock = new FakeClock()
-  const shop = new FakeShop()
-  const ui = new RecordingUi()
-  const tabBar = new RecordingTabBar()
-  const navBar = new RecordingNavBar()
-  const page = new RecordingPageHost()
   const route = options.route ?? { route: '/pages/index/index', query: {} }
-  const nav = new RecordingNavigator(route)
-  const system = new FixedSystemInfo({
-    statusBarHeight: options.statusBarHeight ?? 20,
-    windowWidth: 375,
-    windowHeight: 667,
-    platform: 'web',
-  })
-  const scanner = new ScriptedScanner()
-  const imagePicker = new ScriptedImagePicker()
-  const payment = new ScriptedPayment()
-  const oauth = new ScriptedOAuth()
-  const clipboard = new RecordingClipboard()
-  const share = new RecordingShare()
+  const doubles = {
+    local: new MemoryLocalStore(options.local),
+    clock: new FakeClock(),
+    ui: new RecordingUi(),
+    tabBar: new RecordingTabBar(),
+    navBar: new RecordingNavBar(),
+    page: new RecordingPageHost(),
+    nav: new RecordingNavigator(route),
+    system: new FixedSystemInfo({
+      statusBarHeight: options.statusBarHeight ?? 20,
+      windowWidth: 375,
+      windowHeight: 667,
+      platform: 'web',
+    }),
+    scanner: new ScriptedScanner(),
+    imagePicker: new ScriptedImagePicker(),
+    payment: new ScriptedPayment(),
+    oauth: new ScriptedOAuth(),
+    clipboard: new RecordingClipboard(),
+    share: new RecordingShare(),
+  }
+  const shop = new FakeShop()
   const settings = mergeSettings({ ...options.settings })
-  const store = createAppStore(createPinia(), { local, tabBar })
+  const store = createAppStore(createPinia(), { local: doubles.local, tabBar: doubles.tabBar })
   const notLoggedIn: string[] = []
 
   const service = createServiceClient({
     baseUrl: 'http://shop.test',
     transport: shop.transport,
-    clock,
+    clock: doubles.clock,
     getToken: () => store.accessToken,
     onNotLoggedIn: (e) => {
       notLoggedIn.push(e.message)
       store.logout()
     },
-    toast: (m) => ui.toast(m),
+    toast: (m) => doubles.ui.toast(m),
   })
 
   if (options.login) {
@@ -80,46 +82,8 @@ export function testContext(options: TestContextOptions = {}) {
     )
   }
 
-  const ctx: PageContext = {
-    service,
-    nav,
-    local,
-    store,
-    ui,
-    tabBar,
-    navBar,
-    page,
-    route,
-    settings,
-    clock,
-    system,
-    clipboard,
-    share,
-    scanner,
-    imagePicker,
-    payment,
-    oauth,
-  }
-  return {
-    ctx,
-    shop,
-    nav,
-    local,
-    store,
-    ui,
-    tabBar,
-    navBar,
-    page,
-    clock,
-    system,
-    scanner,
-    imagePicker,
-    payment,
-    oauth,
-    clipboard,
-    share,
-    notLoggedIn,
-  }
+  const ctx: PageContext = { ...doubles, service, store, route, settings }
+  return { ctx, shop, store, notLoggedIn, ...doubles }
 }
 
 export type TestContext = ReturnType<typeof testContext>

@@ -1,14 +1,6 @@
 // The page host as the Vue side sees it: the page stack made reactive, one frame record per live
 // screen (its bar title, red dots, pull-down indicator) and one PageContext per screen.
-import {
-  computed,
-  reactive,
-  shallowRef,
-  watchEffect,
-  type Component,
-  type ComputedRef,
-  type ShallowRef,
-} from 'vue'
+import { computed, reactive, shallowRef, watchEffect, type Component, type ComputedRef, type ShallowRef } from 'vue'
 import type { AppContext, PageContext } from '../context'
 import type { PageHandlers } from '../define-page'
 import { viewOf, type ViewLoader } from '../pages'

@@ -23,11 +23,7 @@ export interface StackEntry {
 }
 
 export type PageEvent =
-  | 'onPullDownRefresh'
-  | 'onReachBottom'
-  | 'onPageScroll'
-  | 'onShareAppMessage'
-  | 'onNavigationBarButtonTap'
+  'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onShareAppMessage' | 'onNavigationBarButtonTap'
 
 export interface PageStackOptions {
   /** a handler threw or its promise failed */

@@ -1,16 +1,13 @@
 import { pictures } from '@/config/pictures'
+import type { Category } from '@/service/models/category'
 import { textOf } from '@/utils/query'
 
 export const GRID_PAGE_SIZE = 10
 /** a page holds two rows of five */
 export const GRID_ROW_SIZE = 5
 
-export interface CategoryLike {
-  id?: number | string
-  title?: string
-  cover?: string
-  [key: string]: unknown
-}
+/** What a grid cell needs of a category. */
+export type GridCategory = Partial<Pick<Category, 'id' | 'title' | 'cover'>>
 
 /** The categories cut into swipe pages of ten, in order. */
 export function gridPages<T>(list: readonly T[], size = GRID_PAGE_SIZE): T[][] {
@@ -29,6 +26,6 @@ export function gridHasDots(count: number): boolean {
   return count > GRID_PAGE_SIZE
 }
 
-export function categoryCover(category: CategoryLike | null | undefined): string {
+export function categoryCover(category: GridCategory | null | undefined): string {
   return textOf(category?.cover) || pictures.errorImage
 }

@@ -1,16 +1,11 @@
 import { constants } from '@/config/constants'
+import type { Product } from '@/service/models/product'
 import { pictures } from '@/config/pictures'
 import { serviceAmount } from '@/utils/money'
 import { textOf } from '@/utils/query'
 
-/** A product as lists give it; every field is read defensively. */
-export interface ProductLike {
-  id?: number | string
-  name?: string
-  picture?: string
-  price?: number | string
-  [key: string]: unknown
-}
+/** What a product card needs of a product; every field is read defensively. */
+export type CardProduct = Partial<Pick<Product, 'id' | 'name' | 'picture' | 'price'>>
 
 export interface CardView {
   name: string
@@ -20,7 +15,7 @@ export interface CardView {
 }
 
 /** What a card shows: the service's price unchanged after the currency symbol, the error picture when none. */
-export function cardView(product: ProductLike | null | undefined): CardView {
+export function cardView(product: CardProduct | null | undefined): CardView {
   const p = product ?? {}
   return {
     name: textOf(p.name),

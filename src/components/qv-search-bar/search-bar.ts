@@ -32,10 +32,7 @@ export function createSearchBar(
     isOpenScan: ctx.settings.isOpenScan,
     isOpenIndexCate: ctx.settings.isOpenIndexCate,
     appLogo: ctx.settings.appLogo,
-    height: geometry.height,
-    inputTop: geometry.inputTop,
     statusBar: geometry.statusBar,
-    width: geometry.width,
   })
 
   function search() {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { gridHasDots, gridRows } from '@/components/category-grid/grid'
 import { constants } from '@/config/constants'
 import { flush, testContext, type TestContextOptions } from '@/testing'
 import { createIndexPage } from './index'
@@ -220,16 +219,13 @@ describe('category tabs', () => {
 
 describe('category grid', () => {
   it.each([
-    [5, [5], 1, false],
-    [6, [6], 2, false],
-    [10, [10], 2, false],
-    [11, [10, 1], 2, true],
-  ])('%i categories → pages %j, %i row(s), dots %s', async (n, pages, rows, dots) => {
+    [5, [5]],
+    [10, [10]],
+    [11, [10, 1]],
+  ])('%i categories → pages %j', async (n, pages) => {
     const { screen } = await shown({}, homeData({ cate: categories(n) }))
     expect(screen.swipeCateList.value.map((p) => p.length)).toEqual(pages)
     expect(screen.swipeCateList.value.flat().map((c) => c.id)).toEqual(categories(n).map((c) => c.id))
-    expect(gridRows(n)).toBe(rows)
-    expect(gridHasDots(n)).toBe(dots)
   })
 
   it.each([
@@ -281,5 +277,25 @@ describe('taps', () => {
     expect(screen.state.scrollTop).toBe(900)
     screen.scrollToTop()
     expect(page.scrolls).toEqual([0])
+  })
+})
+
+describe('a shop front that failed to load', () => {
+  it('shows the failure note instead of empty floors, without padding for tabs it does not show, until a load works', async () => {
+    const t = setup()
+    expect(t.screen.contentTop.value).toBe(20 + 98)
+    t.shop.networkDown('indexList')
+    t.screen.onShow()
+    await flush()
+    expect(t.screen.state.frontFailed).toBe(true)
+    expect(t.screen.contentTop.value).toBe(20 + 55)
+    t.shop.reply('indexList', homeData())
+    await t.screen.onPullDownRefresh()
+    expect(t.screen.state.frontFailed).toBe(false)
+    expect(t.screen.contentTop.value).toBe(20 + 98)
+    // a later failure keeps what is shown
+    t.shop.networkDown('indexList')
+    await t.screen.onPullDownRefresh()
+    expect(t.screen.state.frontFailed).toBe(false)
   })
 })

@@ -2,48 +2,23 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { initCartItemCount } from '@/app/cart-badge'
 import { headerGeometry, homeContentPadding } from '@/app/header-geometry'
-import { gridPages, type CategoryLike } from '@/components/category-grid/grid'
-import type { FloorBanner } from '@/components/qv-floor-index/floor'
-import type { ProductLike } from '@/components/product-grid/product'
-import type { Envelope } from '@/service/client'
-import { pagedList } from '@/service/paged-list'
-import { storeKeys } from '@/store/app'
+import { routes } from '@/app/routes'
 import { handleBannerNavTo, handleWxH5Share } from '@/app/utilities'
-import { encodeRecord, listOf, recordOf, textOf } from '@/utils/query'
+import { gridPages } from '@/components/category-grid/grid'
+import type { Banner, BannerGroups } from '@/service/models/banner'
+import type { Category } from '@/service/models/category'
+import { readHomeData, type HomeData } from '@/service/models/home'
+import type { Notice } from '@/service/models/notice'
+import { productList, type Product } from '@/service/models/product'
+import type { Raw } from '@/service/models/read'
+import { pagedList, type PagedList } from '@/service/paged-list'
+import { storeKeys } from '@/store/app'
+import { textOf } from '@/utils/query'
 
-export type Banner = FloorBanner
-export type Category = CategoryLike
-export type Product = ProductLike
-
-export interface BannerGroups {
-  index_top?: Banner[]
-  index_new?: Banner[]
-  index_recommend?: Banner[]
-  index_hot?: Banner[]
-  [key: string]: unknown
-}
-
-export interface Notice {
-  id?: number | string
-  title?: string
-  [key: string]: unknown
-}
-
-export interface ShareInfo {
-  share_title?: string
-  share_desc?: string
-  share_link?: string
-  share_cover?: string
-  [key: string]: unknown
-}
-
-export type SearchInfo = Record<string, unknown> & { hot_search_default?: string }
-
-export const HOME_TAB: Category = Object.freeze({ id: 0, title: '首页' })
+export const HOME_TAB: Category = Object.freeze({ id: 0, title: '首页', cover: '', child: [] })
 export const DEFAULT_PLACEHOLDER = '请输入关键字'
 export const EMPTY_CATEGORY_TEXT = '暂无该分类产品~'
-export const PROTOCOL_PATH = '/pages/set/about/detail?field=protocol_register&title=注册协议'
-export const POLICY_PATH = '/pages/set/about/detail?field=protocol_privacy&title=隐私协议'
+export const LOAD_FAILED_TEXT = '加载失败，下拉重试'
 export const HOME_ROUTE = '/pages/index/index'
 
 /** The floors' header links: the product list filtered by one marketing flag. */
@@ -54,8 +29,18 @@ export const floorParams = Object.freeze({
 })
 export type FloorKey = keyof typeof floorParams
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+/** One product floor of the shop front, as the view draws it. */
+export interface Floor {
+  key: FloorKey | 'guess'
+  icon: string
+  header: { title: string; desc: string }
+  list: Product[]
+  banner: Banner | null
+  /** the header links to the floor's list, and the floor shows its banner */
+  isLink: boolean
+  bannerShow: boolean
+  /** drawn with the first screen; the others follow once the first banner has painted */
+  first: boolean
 }
 
 /** The stored agreement flag: true, or 1, as a value or as text. */
@@ -68,8 +53,8 @@ export function createIndexPage(ctx: PageContext) {
   const system = ctx.system.get()
   const geometry = headerGeometry(ctx.system)
 
-  const products = pagedList<Product>(ctx, (page): Promise<Envelope> =>
-    ctx.service.get('productList', { cate_id: state.currentCate, page }),
+  const products: PagedList<Product> = pagedList<Product>(ctx, (page) =>
+    ctx.service.get('productList', { cate_id: state.currentCate, page }, { read: productList }),
   )
 
   const state = reactive({
@@ -84,8 +69,8 @@ export function createIndexPage(ctx: PageContext) {
     productCateList: [] as Category[],
     categoryList: [] as Category[],
     announceList: [] as Notice[],
-    search: undefined as SearchInfo | undefined,
-    share: {} as ShareInfo,
+    search: undefined as Raw | undefined,
+    share: {} as Raw,
     loading: true,
     scrollTop: 0,
     loadingType: products.loadingType,
@@ -94,45 +79,91 @@ export function createIndexPage(ctx: PageContext) {
     categoryProductList: products.rows,
     page: products.page,
     currentCate: 0 as number | string,
-    productLoading: true,
+    // only the latest tab's load clears it: a reply for a tab already left is dropped by the list
+    productLoading: computed(() => products.loading.value),
     isOpenIndexCate: settings.isOpenIndexCate,
     merchantShow: false,
     merchantData: {} as Record<string, unknown>,
+    /** the shop front has been loaded once (or failed to) */
+    frontSettled: false,
+    /** the first load of the shop front failed, so there is nothing to show yet */
+    frontFailed: false,
   })
 
   const swipeCateList = computed(() => gridPages(state.productCateList))
   const shopFront = computed(() => isShopFront())
-  const statusBar = computed(() => geometry.statusBar)
-  const contentTop = computed(() => homeContentPadding(geometry.statusBar, state.isOpenIndexCate, state.merchantShow))
+  /**
+   * The search header covers the category tabs only when it shows them: until the first answer it
+   * is taken that it will (so nothing jumps), afterwards only when there are categories.
+   */
+  const categoryTabs = computed(() => state.isOpenIndexCate && (!state.frontSettled || state.categoryList.length > 0))
+  const contentTop = computed(() => homeContentPadding(geometry.statusBar, categoryTabs.value, state.merchantShow))
   /** the back-to-top button shows once the page has scrolled past one screen */
   const screenHeight = system.windowHeight
 
-  const bannersOf = (key: keyof BannerGroups) => listOf<Banner>(state.carouselList[key]).filter(isRecord)
+  const bannersOf = (key: string) => state.carouselList[key] ?? []
   const topBanners = computed(() => bannersOf('index_top'))
   const floorBanners = computed(() => ({
     new: bannersOf('index_new')[0] ?? null,
     recommend: bannersOf('index_recommend')[0] ?? null,
     hot: bannersOf('index_hot')[0] ?? null,
   }))
+  const floors = computed((): Floor[] => {
+    const floor = (
+      key: FloorKey,
+      icon: string,
+      title: string,
+      desc: string,
+      list: Product[],
+      first = false,
+    ): Floor => ({
+      key,
+      icon,
+      header: { title, desc },
+      list,
+      banner: floorBanners.value[key],
+      isLink: true,
+      bannerShow: true,
+      first,
+    })
+    const all = [
+      floor('new', 'iconxinpin2', '新品上市', 'New Products Listed', state.newProductList, true),
+      floor('recommend', 'icontuijian21', '推荐商品', 'Recommend Product', state.recommendProductList),
+      floor('hot', 'iconremen2', '热门商品', 'Hot Product', state.hotProductList),
+    ]
+    if (state.guessYouLikeProductList.length) {
+      all.push({
+        key: 'guess',
+        icon: 'iconcainixihuan2',
+        header: { title: '猜您喜欢', desc: 'Guess You Like It' },
+        list: state.guessYouLikeProductList,
+        banner: null,
+        isLink: false,
+        bannerShow: false,
+        first: false,
+      })
+    }
+    return all
+  })
 
-  function initIndexData(data: Record<string, unknown>) {
-    state.announceList = listOf<Notice>(data.announce)
-    state.productCateList = listOf<Category>(data.cate)
+  function initIndexData(data: HomeData) {
+    state.announceList = data.announce
+    state.productCateList = data.cate
     state.categoryList = [HOME_TAB, ...state.productCateList]
-    state.carouselList = recordOf<BannerGroups>(data.adv)
+    state.carouselList = data.adv
     // a shorter carousel than before must not leave the indicator pointing past its end
     if (state.current >= topBanners.value.length) state.current = 0
-    const search = recordOf<SearchInfo>(data.search)
+    const search = data.search
     state.search = search
-    state.share = recordOf<ShareInfo>(data.share)
+    state.share = data.share
     ctx.local.set(storeKeys.search, search)
     const hot = textOf(search.hot_search_default)
     state.hotSearchDefault = hot || DEFAULT_PLACEHOLDER
     ctx.local.set(storeKeys.hotSearchDefault, hot)
-    state.hotProductList = listOf<Product>(data.product_hot)
-    state.recommendProductList = listOf<Product>(data.product_recommend)
-    state.guessYouLikeProductList = listOf<Product>(data.guess_you_like)
-    state.newProductList = listOf<Product>(data.product_new)
+    state.hotProductList = data.product_hot
+    state.recommendProductList = data.product_recommend
+    state.guessYouLikeProductList = data.guess_you_like
+    state.newProductList = data.product_new
     const share = state.share
     handleWxH5Share(
       ctx,
@@ -150,16 +181,19 @@ export function createIndexPage(ctx: PageContext) {
   async function getIndexList(mode?: 'refresh'): Promise<void> {
     const refresh = mode === 'refresh'
     try {
-      const env = await ctx.service.get('indexList', {}, { silent: !refresh })
+      const env = await ctx.service.get('indexList', {}, { silent: !refresh, read: readHomeData })
       // A reply without a home record is treated as a failure rather than blanking the floors.
-      if (!isRecord(env.data)) throw new Error('bad home data')
+      if (!env.data) throw new Error('bad home data')
       ctx.navBar.setTitle(state.appName)
       if (refresh) ctx.page.stopPullDownRefresh()
       initIndexData(env.data)
+      state.frontFailed = false
     } catch {
       if (refresh) ctx.page.stopPullDownRefresh()
+      if (!state.newProductList.length && !topBanners.value.length) state.frontFailed = true
     } finally {
       state.loading = false
+      state.frontSettled = true
     }
   }
 
@@ -174,16 +208,14 @@ export function createIndexPage(ctx: PageContext) {
     state.isQvProtocolPopupShow = false
   }
 
-  // The screen flags follow the list's own loading flag, which only the latest tab's load clears:
-  // a reply for a tab the user has already left is dropped and must not end the new tab's spinner.
-  function settleProductFlags() {
-    if (products.loading.value) return
-    state.loading = false
-    state.productLoading = false
+  function openAgreement(which: 'register' | 'privacy') {
+    ctx.nav.push(routes.agreement(which))
   }
 
   function getProductList(mode: 'reload' | 'next' = 'reload'): Promise<void> {
-    return (mode === 'reload' ? products.reload() : products.next()).finally(settleProductFlags)
+    return (mode === 'reload' ? products.reload() : products.next()).finally(() => {
+      if (!products.loading.value) state.loading = false
+    })
   }
 
   function tabClick(e: { id?: unknown }) {
@@ -191,7 +223,6 @@ export function createIndexPage(ctx: PageContext) {
     state.currentCate = id
     if (isShopFront()) return Promise.resolve()
     state.loading = true
-    state.productLoading = true
     return getProductList('reload')
   }
 
@@ -203,33 +234,33 @@ export function createIndexPage(ctx: PageContext) {
     // Only the text "2" selects the category tab; a number 2 from a loose settings file does not.
     if ((settings.appCateType as unknown) === '2') {
       ctx.local.set(storeKeys.indexToCateId, id)
-      ctx.nav.relaunch('/pages/category/category')
+      ctx.nav.relaunch(routes.category())
       return
     }
-    ctx.nav.push(`/pages/product/list?cate_id=${encodeURIComponent(textOf(id))}`)
+    ctx.nav.push(routes.productList({ cate_id: textOf(id) }))
   }
 
   function navToSearch() {
-    ctx.nav.push(`/pages/index/search/search?data=${encodeRecord(state.search ?? {})}`)
+    ctx.nav.push(routes.search(state.search ?? {}))
   }
 
   function navToList(key: FloorKey) {
-    ctx.nav.push(`/pages/product/list?param=${encodeRecord(floorParams[key])}`)
+    ctx.nav.push(routes.productList({ param: floorParams[key] }))
   }
 
-  function indexTopToDetailPage(banner: Banner | null | undefined) {
-    if (!isRecord(banner)) return
+  function indexTopToDetailPage(banner: Partial<Banner> | null | undefined) {
+    if (!banner || typeof banner !== 'object') return
     handleBannerNavTo(ctx, banner.jump_type, banner.jump_link, banner.id)
   }
 
-  function navToDetailPage(product: Product | null | undefined) {
+  function navToDetailPage(product: Partial<Product> | null | undefined) {
     const id = textOf(product?.id)
     if (!id || id === '0') return
-    ctx.nav.push(`/pages/product/product?id=${encodeURIComponent(id)}`)
+    ctx.nav.push(routes.product(id))
   }
 
   function navToNotice() {
-    ctx.nav.push('/pages/index/notice/notice')
+    ctx.nav.push(routes.notices())
   }
 
   function swiperChange(index: number) {
@@ -244,15 +275,17 @@ export function createIndexPage(ctx: PageContext) {
     state,
     swipeCateList,
     shopFront,
-    statusBar,
+    categoryTabs,
     contentTop,
     screenHeight,
     topBanners,
     floorBanners,
+    floors,
     getIndexList,
     initIndexData,
     getnotFirstTimeLogin,
     popupState,
+    openAgreement,
     tabClick,
     getProductList,
     navToCategory,
@@ -263,6 +296,7 @@ export function createIndexPage(ctx: PageContext) {
     navToNotice,
     swiperChange,
     scrollToTop,
+    retryProducts: () => products.retry(),
     onShow() {
       ctx.store.setCartNum(ctx.local.get(storeKeys.cartNum))
       // Started in this order, none waiting for another.

@@ -12,7 +12,13 @@ export interface Banner {
 
 export function readBanner(raw: Raw): Banner {
   const r = rec(raw)
-  return { id: id(r.id), title: text(r.title), cover: text(r.cover), jump_type: int(r.jump_type), jump_link: text(r.jump_link) }
+  return {
+    id: id(r.id),
+    title: text(r.title),
+    cover: text(r.cover),
+    jump_type: int(r.jump_type),
+    jump_link: text(r.jump_link),
+  }
 }
 
 /** Banners by placement ("index_top", "index_new" ...). */
