@@ -12,6 +12,11 @@ export interface AppDriver {
   tab(text: '首页' | '分类' | '消息' | '购物车' | '我的'): Promise<void>
   /** The browser's back button, which the app treats as its own back. */
   back(): Promise<void>
+  /**
+   * Starts every later page load as a logged-in member (by the shop's login endpoint, without the
+   * login screens), and answers the login record.
+   */
+  signIn(member?: { mobile: string; password: string }): Promise<{ access_token: string }>
 }
 
 interface Options {
@@ -34,6 +39,22 @@ export const test = base.extend<Options & { app: AppDriver }>({
 
 function driver(page: Page): AppDriver {
   return {
+    async signIn(member = demoMember) {
+      const res = await page.request.post('/tarvo-mall/v1/site/login', {
+        data: { mobile: member.mobile, password: member.password, group: 'tarvoMallH5' },
+      })
+      const body = (await res.json()) as { code: number; message: string; data: Record<string, unknown> }
+      if (body.code !== 200) throw new Error(`sign-in failed: ${body.message}`)
+      const { access_token: token, member: record } = body.data as { access_token: string; member: unknown }
+      await page.addInitScript(
+        ([t, m]) => {
+          localStorage.setItem('accessToken', JSON.stringify(t))
+          localStorage.setItem('userInfo', JSON.stringify(m))
+        },
+        [token, record ?? {}] as const,
+      )
+      return body.data as { access_token: string }
+    },
     async open(route = '/') {
       await page.goto(route)
       await page.waitForLoadState('domcontentloaded')

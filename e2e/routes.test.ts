@@ -1,19 +1,33 @@
 import { pages, productAliasRoutes, unregisteredRoutes } from '../src/app/registry'
 import { expect, tabBar, test } from './harness'
 
-// Every registered screen opens by its address, with its own title and nothing broken on it.
+const titleOf = (route: (typeof pages)[number]) =>
+  route.title.trim() || (route.path === '/pages/index/index' ? 'Lumvera' : '')
+
+// Every registered screen opens by its address, with its own title and nothing broken on it; a
+// screen that needs a member shows the login gate instead.
 test('every registered route opens by URL with its title', async ({ app, page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   for (const route of pages) {
     await app.open(route.path)
-    const title = route.title.trim() || (route.path === '/pages/index/index' ? 'Lumvera' : '')
+    const title = route.auth ? '登录' : titleOf(route)
     if (title) await expect(page, route.path).toHaveTitle(title)
     await expect(page.locator('body'), route.path).not.toHaveText('')
     if (route.isTabBar) await expect(tabBar(page), route.path).toBeVisible()
     else await expect(tabBar(page), route.path).toBeHidden()
   }
   expect(errors).toEqual([])
+})
+
+test('screens that need a member open by URL once logged in', async ({ app, page }) => {
+  await app.signIn()
+  for (const route of pages.filter((p) => p.auth)) {
+    await app.open(route.path)
+    const title = titleOf(route)
+    if (title) await expect(page, route.path).toHaveTitle(title)
+    else await expect(page, route.path).not.toHaveTitle('登录')
+  }
 })
 
 test('routes the app names but has no screen for show a way back', async ({ app, page }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testContext } from '@/testing'
 import { BAD_REPLY, MESSAGES, NETWORK_ERROR, ServiceError, TIMEOUT_ERROR } from './client'
+import { listReply, num, text } from './models/read'
 
 describe('service client', () => {
   it('resolves a 200 envelope and sends the token in a header, never in the address', async () => {
@@ -82,6 +83,36 @@ describe('service client', () => {
     expect(tabBar.badges.has(3)).toBe(false)
     expect(notLoggedIn).toHaveLength(1)
     expect(ui.toasts).toEqual([])
+  })
+
+  it('treats a not-logged-in reply to a raw call like any other: one logout and one trip to the gate', async () => {
+    const { ctx, shop, store, nav, local, notLoggedIn } = testContext({
+      login: true,
+      route: { route: '/pages/cart/cart', query: {} },
+    })
+    shop.replyEnvelope('cartItemUpdateNum', { code: 401, message: '请先登录' })
+    await expect(ctx.service.post('cartItemUpdateNum', { id: 1, num: 2 }, { raw: true })).rejects.toMatchObject({
+      code: 401,
+    })
+    expect(store.hasLogin).toBe(false)
+    expect(notLoggedIn).toHaveLength(1)
+    expect(nav.ops.map((o) => [o.op, o.route])).toEqual([['push', '/pages/public/logintype']])
+    expect(JSON.parse(local.get<string>('backToPage')!)).toEqual({ route: '/pages/cart/cart', query: {} })
+  })
+
+  it('fails a list reply whose data is not a list with the bad-reply message, and reads a good one', async () => {
+    const { ctx, shop, ui } = testContext()
+    const read = listReply((r) => ({ id: num(r.id), name: text(r.name) }))
+    shop.reply('productList', [{ id: '3', name: null }, 'junk', { id: 4, name: '耳机' }])
+    expect((await ctx.service.get('productList', {}, { read })).data).toEqual([
+      { id: 3, name: '' },
+      { id: 4, name: '耳机' },
+    ])
+    for (const broken of ['oops', { list: [] }, null]) {
+      shop.reply('productList', broken)
+      await expect(ctx.service.get('productList', {}, { read })).rejects.toMatchObject({ code: BAD_REPLY })
+    }
+    expect(ui.toasts).toEqual([MESSAGES.badReply, MESSAGES.badReply, MESSAGES.badReply])
   })
 
   it('sends an upload as the form field "file"', async () => {

@@ -1,5 +1,6 @@
 import { createPinia } from 'pinia'
 import type { PageContext } from '@/app/context'
+import { backToLogin } from '@/app/navigation'
 import { mergeSettings, type AppSettings } from '@/config/settings'
 import { createServiceClient } from '@/service/client'
 import { createAppStore } from '@/store/app'
@@ -67,9 +68,11 @@ export function testContext(options: TestContextOptions = {}) {
     transport: shop.transport,
     clock: doubles.clock,
     getToken: () => store.accessToken,
+    // as the app does: the member is logged out and sent through the login gate
     onNotLoggedIn: (e) => {
       notLoggedIn.push(e.message)
       store.logout()
+      backToLogin({ local: doubles.local, nav: doubles.nav })
     },
     toast: (m) => doubles.ui.toast(m),
   })

@@ -6,7 +6,10 @@ export interface Notice {
   title: string
   cover: string
   author: string
-  /** the notice's text, as rich text */
+  /** a line or two that sums it up */
+  synopsis: string
+  view_count: number
+  /** the notice's text, as rich text (the detail only) */
   content: string
   /** Unix seconds */
   created_at: number
@@ -19,6 +22,8 @@ export function readNotice(raw: Raw): Notice {
     title: text(r.title),
     cover: text(r.cover),
     author: text(r.author),
+    synopsis: text(r.synopsis),
+    view_count: int(r.view_count),
     content: text(r.content),
     created_at: int(r.created_at),
   }
