@@ -167,7 +167,7 @@ export function checkQuantity(sku: SkuForCart, number: number, productTotal: num
   const minBuy = Math.max(1, sku.min_buy)
   if (number < minBuy) throw new ShopError(422, minBuy > 1 ? `该商品 ${minBuy} 件起购` : '购买数量不能少于 1 件')
   if (sku.max_buy > 0 && productTotal > sku.max_buy) throw new ShopError(422, `该商品每人限购 ${sku.max_buy} 件`)
-  if (number > sku.stock) throw new ShopError(422, `库存不足，该规格仅剩 ${sku.stock} 件`)
+  if (number > sku.stock) throw new ShopError(422, `库存不足，仅剩 ${sku.stock} 件`)
 }
 
 /** The product's quantity in the member's cart, leaving out the lines of the given SKUs. */

@@ -413,8 +413,8 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
       negative_num: stat.negative,
       cover_num: stat.cover,
       again_num: stat.again,
-      // percent of good evaluations, whole numbers; a product nobody has rated yet counts as 100
-      good_rate: stat.total ? Math.floor((stat.good * 100) / stat.total) : 100,
+      // percent of good evaluations, rounded down; 0 while nobody has rated it (comment_num tells)
+      good_rate: stat.total ? Math.floor((stat.good * 100) / stat.total) : 0,
     },
     // the newest few, for the summary on the product screen
     evaluate: latest.map((e) => ({
