@@ -136,6 +136,16 @@ describe('adding to the cart', () => {
     expect((await add(biscuit.id, 1)).body.code).toBe(200)
   })
 
+  it('holds a cart to 100 different SKUs, while a line already there still takes more', async () => {
+    s.db.exec(`INSERT INTO cart_items (member_id, merchant_id, product_id, sku_id, number, created_at, updated_at)
+      SELECT 1, 1, product_id, id, 1, 0, 0 FROM skus WHERE stock > 5 ORDER BY id LIMIT 100`)
+    const [inCart, outside] = s.db
+      .prepare('SELECT id FROM skus WHERE stock > 5 ORDER BY id LIMIT 2 OFFSET 99')
+      .all() as { id: number }[]
+    expect((await add(outside.id, 1)).body).toMatchObject({ code: 422, message: expect.stringMatching(/100 种/) })
+    expect((await add(inCart.id, 1)).body.code).toBe(200)
+  })
+
   it('holds the purchase limit over every SKU of the product', async () => {
     const [one, two] = inStock('编织快充数据线')
     s.db.prepare('UPDATE products SET max_buy = 3 WHERE id = ?').run(one.product_id)
