@@ -121,6 +121,13 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`)
 }
 
+const MAX_TERMS = 5
+
+/** The words of a search, at most a few (each adds a condition). */
+export function keywordTerms(keyword: string | undefined): string[] {
+  return [...new Set((keyword ?? '').split(/\s+/).filter(Boolean))].slice(0, MAX_TERMS)
+}
+
 /** One page of on-sale products matching the filter; one query whatever the filter. */
 export function listProducts(q: Statements, filter: ProductFilter, page: number, pageSize: number) {
   const where = ['p.status = 1']
@@ -137,10 +144,11 @@ export function listProducts(q: Statements, filter: ProductFilter, page: number,
     where.push('p.brand_id IN (SELECT value FROM json_each(@brands))')
     params.brands = JSON.stringify(filter.brandIds)
   }
-  if (filter.keyword) {
-    where.push(`(p.name LIKE @kw ESCAPE '\\' OR p.keywords LIKE @kw ESCAPE '\\')`)
-    params.kw = `%${escapeLike(filter.keyword)}%`
-  }
+  // every word typed must occur in the name or the keywords ("蓝牙 耳机" finds 主动降噪蓝牙耳机)
+  keywordTerms(filter.keyword).forEach((term, i) => {
+    where.push(`(p.name LIKE @kw${i} ESCAPE '\\' OR p.keywords LIKE @kw${i} ESCAPE '\\')`)
+    params[`kw${i}`] = `%${escapeLike(term)}%`
+  })
   if (filter.minPrice !== undefined) {
     where.push('p.price >= @minPrice')
     params.minPrice = filter.minPrice
@@ -226,6 +234,39 @@ export function brands(q: Statements, page?: { page: number; pageSize: number })
   return page ? q.all(`${base} LIMIT ? OFFSET ?`, page.pageSize, (page.page - 1) * page.pageSize) : q.all(base)
 }
 
+export interface LadderTier {
+  id: number
+  quantity: number
+  type: number
+  price: string
+}
+
+/**
+ * The quantity discounts of some products, highest threshold first: the app takes the first tier
+ * the quantity reaches, so that is the best one.
+ */
+export function ladderTiersOf(q: Statements, productIds: number[]): Map<number, LadderTier[]> {
+  const out = new Map<number, LadderTier[]>()
+  if (!productIds.length) return out
+  const rows = q.all<{ id: number; product_id: number; quantity: number; kind: number; value: number }>(
+    `SELECT id, product_id, quantity, kind, value FROM ladder_tiers
+     WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, quantity DESC, id`,
+    JSON.stringify([...new Set(productIds)]),
+  )
+  for (const t of rows) {
+    let list = out.get(t.product_id)
+    if (!list) out.set(t.product_id, (list = []))
+    list.push({
+      id: t.id,
+      quantity: t.quantity,
+      type: t.kind,
+      // kind 1: yuan off per unit; kind 2: percent of the unit price paid
+      price: t.kind === 1 ? yuan(t.value) : String(t.value),
+    })
+  }
+  return out
+}
+
 interface DetailRow extends ProductRow {
   intro: string
   give_point: number
@@ -269,11 +310,6 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
      WHERE product_id = ? AND status = 1 ORDER BY sort, id`,
     productId,
   )
-  // highest threshold first: the app takes the first tier the quantity reaches, so that is the best one
-  const tiers = q.all<{ id: number; quantity: number; kind: number; value: number }>(
-    'SELECT id, quantity, kind, value FROM ladder_tiers WHERE product_id = ? ORDER BY quantity DESC, id',
-    productId,
-  )
   const marketing = q.one<{
     id: number
     type: string
@@ -298,6 +334,24 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
      FROM evaluations WHERE product_id = ? AND status = 1`,
     productId,
   )!
+
+  const latest = q.all<{
+    id: number
+    nickname: string
+    head_portrait: string
+    is_anonymous: number
+    sku_name: string
+    content: string
+    covers: string
+    scores: number
+    explain_type: number
+    created_at: number
+  }>(
+    `SELECT id, nickname, head_portrait, is_anonymous, sku_name, content, covers, scores, explain_type, created_at
+     FROM evaluations WHERE product_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ?`,
+    productId,
+    LATEST_EVALUATIONS,
+  )
 
   return {
     ...productItem(p),
@@ -337,13 +391,7 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
       stock: s.stock,
       picture: s.picture || p.picture,
     })),
-    ladderPreferential: tiers.map((t) => ({
-      id: t.id,
-      quantity: t.quantity,
-      type: t.kind,
-      // kind 1: yuan off per unit; kind 2: percent of the unit price paid
-      price: t.kind === 1 ? yuan(t.value) : String(t.value),
-    })),
+    ladderPreferential: ladderTiersOf(q, [productId]).get(productId) ?? [],
     marketing: marketing
       ? {
           id: marketing.id,
@@ -365,6 +413,53 @@ export function productDetail(q: Statements, productId: number, memberDiscount: 
       negative_num: stat.negative,
       cover_num: stat.cover,
       again_num: stat.again,
+      // percent of good evaluations, rounded down; 0 while nobody has rated it (comment_num tells)
+      good_rate: stat.total ? Math.floor((stat.good * 100) / stat.total) : 0,
     },
+    // the newest few, for the summary on the product screen
+    evaluate: latest.map((e) => ({
+      id: e.id,
+      nickname: e.is_anonymous ? '匿名用户' : e.nickname,
+      head_portrait: e.is_anonymous ? '' : e.head_portrait,
+      is_anonymous: e.is_anonymous,
+      sku_name: e.sku_name,
+      content: e.content,
+      covers: pictureList(e.covers),
+      scores: e.scores,
+      explain_type: e.explain_type,
+      created_at: e.created_at,
+    })),
   }
+}
+
+const LATEST_EVALUATIONS = 2
+
+/** A stored JSON list of picture addresses; anything else reads as none. */
+function pictureList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Names of on-sale products containing every word of the keyword, for the search screen's
+ * suggestions: names that start with the keyword first, then the best sellers.
+ */
+export function productSuggestions(q: Statements, keyword: string, limit: number): string[] {
+  const terms = keywordTerms(keyword)
+  if (!terms.length) return []
+  const params: Record<string, unknown> = { prefix: `${escapeLike(terms[0])}%`, limit: limit * 2 }
+  const where = terms.map((term, i) => {
+    params[`kw${i}`] = `%${escapeLike(term)}%`
+    return `p.name LIKE @kw${i} ESCAPE '\\'`
+  })
+  const names = q.all<{ name: string }>(
+    `SELECT p.name FROM products p WHERE p.status = 1 AND ${where.join(' AND ')}
+     ORDER BY p.name LIKE @prefix ESCAPE '\\' DESC, p.total_sales DESC, p.id LIMIT @limit`,
+    params,
+  )
+  return [...new Set(names.map((r) => r.name))].slice(0, limit)
 }

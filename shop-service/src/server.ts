@@ -21,6 +21,7 @@ import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
 import { catalogueRoutes } from './routes/catalogue'
 import { memberRoutes } from './routes/member'
 import { noticeRoutes } from './routes/notice'
+import { shoppingRoutes } from './routes/shopping'
 import { siteRoutes } from './routes/site'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
 
@@ -158,7 +159,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
   const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
-  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx), ...noticeRoutes(ctx) }
+  const routes: Routes = {
+    ...catalogueRoutes(ctx),
+    ...siteRoutes(ctx),
+    ...memberRoutes(ctx),
+    ...noticeRoutes(ctx),
+    ...shoppingRoutes(ctx),
+  }
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()

@@ -143,6 +143,19 @@ describe('productList filters', () => {
       },
     ],
     ['flag 0 does not filter', () => ({ is_hot: 0 }), (rows) => expect(rows).toHaveLength(50)],
+    [
+      'a price range typed the wrong way round',
+      () => ({ min_price: '129', max_price: '69' }),
+      (rows) => {
+        expect(rows.map((r) => r.name)).toContain('纯棉圆领T恤')
+        for (const r of rows) expect(yuan(r.price)).toBeGreaterThanOrEqual(69)
+      },
+    ],
+    [
+      'every word of a keyword, in any order',
+      () => ({ keyword: '耳机  蓝牙' }),
+      (rows) => expect(rows.map((r) => r.name)).toEqual(['主动降噪蓝牙耳机']),
+    ],
   ])('%s', async (_name, params, check) => {
     check(await list(params()))
   })
@@ -196,6 +209,9 @@ describe('productDetail', () => {
     }[]
     ladderPreferential: { quantity: number; type: number; price: string }[]
     covers: string[]
+    comment_num: number
+    evaluateStat: Record<string, number>
+    evaluate: { content: string; nickname: string; covers: string[] }[]
   }
   const detail = async (name: string) => {
     const [row] = await list({ keyword: name })
@@ -261,8 +277,79 @@ describe('productDetail', () => {
     expect((await detail('记忆棉护颈枕')).marketing).toBeNull()
   })
 
+  it("gives a member their level's discount and records the view as a footprint", async () => {
+    const token = await login(s.app)
+    const [pillow] = await list({ keyword: '记忆棉护颈枕' })
+    s.db.prepare('DELETE FROM footprints WHERE member_id = 1 AND product_id = ?').run(pillow.id)
+    s.db.prepare('UPDATE members SET level_id = 3 WHERE id = 1').run()
+    try {
+      const mine = await call<Detail>(s.app, 'productDetail', { id: pillow.id }, { token })
+      expect(mine.body.data.memberDiscount).toEqual({ discount: 5 })
+      // a guest (and the cached guest reply) never gets it
+      expect((await call<Detail>(s.app, 'productDetail', { id: pillow.id })).body.data.memberDiscount).toEqual([])
+    } finally {
+      s.db.prepare('UPDATE members SET level_id = 1 WHERE id = 1').run()
+    }
+    const footprint = () =>
+      s.db.prepare('SELECT num FROM footprints WHERE member_id = 1 AND product_id = ?').get(pillow.id) as
+        { num: number } | undefined
+    expect(footprint()?.num).toBe(1)
+    await call(s.app, 'productDetail', { id: pillow.id }, { token })
+    expect(footprint()?.num).toBe(2)
+  })
+
+  it('sums up the evaluations and shows the newest, hiding anonymous names', async () => {
+    const [cable] = await list({ keyword: '编织快充数据线' })
+    s.db.exec(`
+      INSERT INTO orders (id, order_sn, member_id, merchant_id, created_at, updated_at) VALUES (7001, 'SN7001', 1, 1, 0, 0);
+      INSERT INTO order_products (id, order_id, member_id, product_id, product_name, num, price, product_money,
+        product_original_money, created_at, updated_at)
+      VALUES (7001, 7001, 1, ${cable.id}, 'x', 1, 100, 100, 100, 0, 0), (7002, 7001, 1, ${cable.id}, 'x', 1, 100, 100, 100, 0, 0),
+             (7003, 7001, 1, ${cable.id}, 'x', 1, 100, 100, 100, 0, 0);
+      INSERT INTO evaluations (member_id, order_id, order_product_id, product_id, content, covers, scores, explain_type,
+        has_cover, is_anonymous, nickname, head_portrait, created_at)
+      VALUES (1, 7001, 7001, ${cable.id}, '很好用', '["/uploads/a.jpg"]', 5, 3, 1, 0, '林小鹿', '/h.svg', 100),
+             (1, 7001, 7002, ${cable.id}, '一般', 'not json', 3, 2, 0, 1, '林小鹿', '/h.svg', 300),
+             (1, 7001, 7003, ${cable.id}, '不错', '[]', 5, 3, 0, 0, '林小鹿', '/h.svg', 200);
+    `)
+    const d = (await call<Detail>(s.app, 'productDetail', { id: cable.id })).body.data
+    expect(d.comment_num).toBe(3)
+    expect(d.evaluateStat).toMatchObject({ good_num: 2, ordinary_num: 1, cover_num: 1, good_rate: 66 })
+    expect(d.evaluate.map((e) => [e.content, e.nickname, e.covers])).toEqual([
+      ['一般', '匿名用户', []],
+      ['不错', '林小鹿', []],
+    ])
+  })
+
   it('answers 404 for an unknown or withdrawn product', async () => {
     expect((await call(s.app, 'productDetail', { id: 99999 })).body).toMatchObject({ code: 404, data: null })
+  })
+})
+
+describe('search suggestions', () => {
+  const suggest = async (keyword: string) => {
+    const res = await call<string[]>(s.app, 'productSuggest', { keyword })
+    expect(res.body.code, res.body.message).toBe(200)
+    return res.body.data
+  }
+
+  it('answers at most 10 plain names containing every word, names starting with it first', async () => {
+    expect(await suggest('连衣裙')).toEqual(expect.arrayContaining(['法式碎花连衣裙', '针织开衫连衣裙']))
+    for (const name of await suggest('衫')) expect(name).toContain('衫')
+    expect(await suggest('T恤')).toHaveLength(3)
+    expect((await suggest('衫')).length).toBeLessThanOrEqual(10)
+    expect(await suggest('蓝牙 耳机')).toEqual(['主动降噪蓝牙耳机'])
+    const shirts = await suggest('商务')
+    expect(shirts[0]).toBe('商务免烫衬衫')
+  })
+
+  it('finds nothing for wildcards, blanks or withdrawn products, and refuses a missing keyword', async () => {
+    expect(await suggest('%')).toEqual([])
+    expect(await suggest('   ')).toEqual([])
+    s.db.prepare("UPDATE products SET status = 0 WHERE name = '商务免烫衬衫'").run()
+    expect(await suggest('商务')).toEqual([])
+    s.db.prepare("UPDATE products SET status = 1 WHERE name = '商务免烫衬衫'").run()
+    expect((await call(s.app, 'productSuggest')).body).toMatchObject({ code: 422, message: '缺少参数 keyword' })
   })
 })
 

@@ -51,6 +51,7 @@ export const endpoints = {
   indexList: ep('GET', `${MALL}/index/index`),
   productList: ep('GET', `${MALL}/product/product/index`),
   productDetail: ep('GET', `${MALL}/product/product/view`),
+  productSuggest: ep('GET', `${MALL}/product/product/suggest`),
   productCate: ep('GET', `${MALL}/product/cate/index`),
   brandIndex: ep('GET', `${MALL}/product/brand/index`),
   guessYouLikeList: ep('GET', `${MALL}/product/product/guess-you-like`),

@@ -1,5 +1,13 @@
 // Shop front and catalogue: indexList, productList, productCate, brandIndex, productDetail, guessYouLikeList.
-import { brands, categoryTree, guessYouLike, listProducts, productDetail, type ProductFilter } from '../catalogue'
+import {
+  brands,
+  categoryTree,
+  guessYouLike,
+  listProducts,
+  productDetail,
+  productSuggestions,
+  type ProductFilter,
+} from '../catalogue'
 import { ShopError } from '../http/envelope'
 import { nowSeconds } from '../http/auth'
 import { amount, flag, id, idList, order, paging, query } from '../http/validation'
@@ -40,12 +48,17 @@ export function filterOf(q: ProductListQuery): ProductFilter {
   const sort: ProductFilter['sort'] = []
   if (q.price) sort.push({ key: 'price', dir: q.price })
   if (q.total_sales) sort.push({ key: 'total_sales', dir: q.total_sales })
+  let minPrice = price(q.min_price)
+  let maxPrice = price(q.max_price)
+  // a range typed the wrong way round ("200" to "50") still means the prices between them
+  if (minPrice !== undefined && maxPrice !== undefined && minPrice > maxPrice)
+    [minPrice, maxPrice] = [maxPrice, minPrice]
   return {
     cateIds: ids(q.cate_id),
     brandIds: ids(q.brand_id),
     keyword: q.keyword?.trim() || undefined,
-    minPrice: price(q.min_price),
-    maxPrice: price(q.max_price),
+    minPrice,
+    maxPrice,
     isNew: q.is_new === 1,
     isHot: q.is_hot === 1,
     isRecommend: q.is_recommend === 1,
@@ -55,6 +68,7 @@ export function filterOf(q: ProductListQuery): ProductFilter {
 
 const HOME_BLOCK = 6
 const HOME_NOTICES = 5
+const SUGGESTIONS = 10
 
 /** Turns a path of this shop into an address others can open (share links leave the app). */
 function absolute(hostUrl: unknown, link: string): string {
@@ -177,10 +191,24 @@ export function catalogueRoutes(ctx: ShopContext): Routes {
             now,
           )
         }
-        const collected = session
-          ? !!q.one('SELECT 1 FROM favourites WHERE member_id = ? AND product_id = ?', session.memberId, qs.id)
-          : false
-        return { ...detail, is_collect: collected ? 1 : 0 }
+        const favourite = session
+          ? q.one<{ id: number }>(
+              'SELECT id FROM favourites WHERE member_id = ? AND product_id = ?',
+              session.memberId,
+              qs.id,
+            )
+          : undefined
+        // the favourite's own id lets the product screen remove it with collectDel
+        return { ...detail, is_collect: favourite ? 1 : 0, collect_id: favourite?.id ?? 0 }
+      },
+    },
+
+    // search-as-you-type: plain names, the app marks the matching part itself
+    productSuggest: {
+      cache: 'public',
+      schema: { querystring: query({ keyword: { type: 'string', maxLength: 50 } }, ['keyword']) },
+      handle({ query: qs }: { query: { keyword: string } }) {
+        return productSuggestions(q, qs.keyword.trim(), SUGGESTIONS)
       },
     },
 

@@ -1,4 +1,5 @@
 // Login with a password, logout, and the cart count the tab badge shows.
+import { validCartCount } from '../cart'
 import { issueTokens, nowSeconds, revokeSession, verifyPassword, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { mobile } from '../http/validation'
@@ -67,15 +68,9 @@ export function memberRoutes(ctx: ShopContext): Routes {
     },
 
     cartItemCount: {
-      // lines whose product is still on sale: the ones the cart can check out
+      // the lines the cart can check out, as the cart itself marks them
       handle({ session }: { session: Session | null }) {
-        const row = q.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM cart_items ci
-           JOIN products p ON p.id = ci.product_id JOIN skus s ON s.id = ci.sku_id
-           WHERE ci.member_id = ? AND p.status = 1 AND s.status = 1`,
-          signedIn(session).memberId,
-        )
-        return row?.n ?? 0
+        return validCartCount(q, signedIn(session).memberId)
       },
     },
   }

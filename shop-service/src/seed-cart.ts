@@ -1,0 +1,64 @@
+// The demo member's address book, invoice titles and favourites. Fixed values only, written inside
+// the seed's transaction after the catalogue (favourites name their products).
+import type { Db } from './db'
+
+/** 2025-06-01 00:00 (UTC+8), the catalogue's clock. */
+const BASE = 1748707200
+const DAY = 86400
+const MEMBER = 1
+
+export function seedCart(db: Db): void {
+  const address = db.prepare(
+    `INSERT INTO addresses (member_id, realname, mobile, province_code, city_code, area_code, address_name,
+       address_details, zip_code, is_default, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addresses: [string, string, [string, string, string], string, string, string, 0 | 1][] = [
+    [
+      '林小鹿',
+      '13800138000',
+      ['330000', '330100', '330106'],
+      '浙江省 杭州市 西湖区',
+      '文三路 100 号 创意大厦 8 楼 802 室',
+      '310012',
+      1,
+    ],
+    [
+      '林小鹿',
+      '13800138000',
+      ['310000', '310100', '310115'],
+      '上海市 上海市 浦东新区',
+      '世纪大道 88 号 金茂大厦 12 楼',
+      '200120',
+      0,
+    ],
+    [
+      '林妈妈',
+      '13900139000',
+      ['320000', '320500', '320508'],
+      '江苏省 苏州市 姑苏区',
+      '人民路 268 号 3 幢 501 室',
+      '215000',
+      0,
+    ],
+  ]
+  addresses.forEach(([realname, mobile, [province, city, area], region, details, zip, isDefault], i) => {
+    const at = BASE + (i + 1) * DAY
+    address.run(MEMBER, realname, mobile, province, city, area, region, details, zip, isDefault, at, at)
+  })
+
+  const title = db.prepare(
+    `INSERT INTO invoice_titles (member_id, type, title, duty_paragraph, is_default, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  title.run(MEMBER, 2, '林小鹿', '', 1, BASE + 2 * DAY, BASE + 2 * DAY)
+  title.run(MEMBER, 1, '杭州鹿鸣文化创意有限公司', '91330106MA27Y8K3XQ', 0, BASE + 3 * DAY, BASE + 3 * DAY)
+
+  const productId = db.prepare('SELECT id FROM products WHERE name = ?').pluck()
+  const favourite = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)')
+  ;['主动降噪蓝牙耳机', '丝绒哑光口红', '每日坚果礼盒'].forEach((name, i) => {
+    const id = productId.get(name) as number | undefined
+    if (id === undefined) throw new Error(`seed data: no product ${name} to collect`)
+    favourite.run(MEMBER, id, BASE + (5 + i) * DAY)
+  })
+}
