@@ -13,6 +13,11 @@ describe('service client', () => {
     expect(call.headers.Authorization).toBe('Bearer tok-1')
     expect(call.url).toBe('http://shop.test/tarvo-mall/v1/product/product/index?page=2&cate_id=3')
     expect(call.url).not.toContain('tok-1')
+    await ctx.service.get('productList', {}, { headers: { 'Idempotency-Key': 'k-1', Authorization: 'forged' } })
+    expect(shop.calls('productList')[1].headers).toMatchObject({
+      'Idempotency-Key': 'k-1',
+      Authorization: 'Bearer tok-1',
+    })
   })
 
   it('sends a POST body as JSON and extra query values in the address', async () => {

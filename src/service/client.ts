@@ -53,6 +53,8 @@ export interface CallOptions<T = unknown> {
   raw?: boolean
   /** extra query-string values for a POST or PUT */
   query?: Params
+  /** extra request headers (an `Idempotency-Key` for a create that must not happen twice) */
+  headers?: Record<string, string>
 }
 
 export interface ServiceClientOptions {
@@ -138,7 +140,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     options: CallOptions<T>,
   ): Promise<Envelope<T>> {
     const endpoint = endpoints[key]
-    const headers: Record<string, string> = { Accept: 'application/json' }
+    const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' }
     if (typeof body === 'string') headers['Content-Type'] = 'application/json'
     const token = opts.getToken()
     if (token) headers.Authorization = `Bearer ${token}`
