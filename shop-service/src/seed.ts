@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { hashPasswordSync } from './http/auth'
 import { demoPicturePath } from './pictures'
+import { seedCheckout } from './seed-checkout'
 import {
   agreements,
   brandList,
@@ -343,6 +344,8 @@ function seedAll(db: Db) {
       BASE + (notices.length - i) * DAY,
     )
   })
+
+  seedCheckout(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */

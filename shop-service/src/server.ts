@@ -19,6 +19,7 @@ import { ReplyCache, type CachedReply } from './http/reply-cache'
 import { validationMessage } from './http/validation'
 import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
 import { catalogueRoutes } from './routes/catalogue'
+import { checkoutRoutes } from './routes/checkout'
 import { memberRoutes } from './routes/member'
 import { siteRoutes } from './routes/site'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
@@ -144,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-allow-headers', 'authorization, content-type, idempotency-key')
         .header('access-control-max-age', '600')
         .send()
     }
@@ -157,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
   const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
-  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
+  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx), ...checkoutRoutes(ctx) }
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()
