@@ -8,11 +8,14 @@ export interface Tier {
   value: number
 }
 
+const percentOf = (price: number, percent: number) => Math.floor((price * percent) / 100)
+
 /**
  * One product's lines under its ladder: the quantity of all its lines picks the first tier it
  * reaches, in the order the catalogue lists the tiers (the cart shows the same). A percentage tier
- * prices every unit at the first line's price. The discount never goes below zero or past the
- * amount, so lines of different prices cannot make a "discount" that raises the price.
+ * prices every unit at the first line's price, as the cart shows it; where the first line is the
+ * dearer one and that would cost more than the lines as listed, each line pays the percentage of
+ * its own price instead. The discount never goes past the amount.
  */
 export function ladderDiscount(lines: readonly { price: number; num: number }[], tiers: readonly Tier[]): number {
   if (!lines.length) return 0
@@ -20,8 +23,8 @@ export function ladderDiscount(lines: readonly { price: number; num: number }[],
   const amount = lines.reduce((sum, l) => sum + l.price * l.num, 0)
   const tier = tiers.find((t) => t.quantity <= quantity)
   if (!tier) return 0
-  const discount =
-    tier.kind === 1 ? tier.value * quantity : amount - Math.floor((lines[0].price * tier.value) / 100) * quantity
+  let discount = tier.kind === 1 ? tier.value * quantity : amount - percentOf(lines[0].price, tier.value) * quantity
+  if (discount < 0) discount = amount - lines.reduce((sum, l) => sum + percentOf(l.price, tier.value) * l.num, 0)
   return Math.min(Math.max(discount, 0), amount)
 }
 
