@@ -210,7 +210,7 @@ export interface MemberCoupon extends CouponTerms {
 }
 
 const COUPON_SQL = `SELECT mc.id, mc.coupon_type_id, ct.title, ct.type, ct.money, ct.discount, ct.at_least, ct.range_type,
-    mc.state, mc.start_time, mc.end_time
+    mc.member_id, mc.is_deleted, mc.state, mc.start_time, mc.end_time
   FROM member_coupons mc JOIN coupon_types ct ON ct.id = mc.coupon_type_id`
 
 /**
@@ -256,10 +256,7 @@ export function offeredCoupons(q: Statements, memberId: number, order: Quote, no
 
 /** The chosen coupon, checked: the member's, unused, valid now, fitting and reached; else refused. */
 export function chosenCoupon(q: Statements, memberId: number, couponId: number, order: Quote, now: number) {
-  const c = q.one<MemberCoupon & { member_id: number; is_deleted: number }>(
-    `${COUPON_SQL.replace('SELECT ', 'SELECT mc.member_id, mc.is_deleted, ')} WHERE mc.id = ?`,
-    couponId,
-  )
+  const c = q.one<MemberCoupon & { member_id: number; is_deleted: number }>(`${COUPON_SQL} WHERE mc.id = ?`, couponId)
   if (!c || c.member_id !== memberId || c.is_deleted) throw new ShopError(422, '优惠券不存在')
   if (c.state === 2) throw new ShopError(422, '优惠券已使用')
   if (c.state === 3 || c.end_time <= now) throw new ShopError(422, '优惠券已过期')
