@@ -81,7 +81,8 @@ const LINE_COLUMNS = `s.id AS sku_id, p.id AS product_id, p.merchant_id, p.name 
 /** Points-only (4) and money-and-points (2) products are always sold for their points. */
 export const isExchange = (pointType: number) => pointType === 2 || pointType === 4
 
-const label = (l: { product_name: string; sku_name: string }) =>
+/** 「name spec」, how a refusal names a line */
+export const lineLabel = (l: { product_name: string; sku_name: string }) =>
   `「${l.product_name}${l.sku_name ? ` ${l.sku_name}` : ''}」`
 
 /** The request's lines, in the order asked for, each checked to be on sale and in stock. */
@@ -110,8 +111,8 @@ export function loadLines(q: Statements, memberId: number, request: PurchaseRequ
 
   const perProduct = new Map<number, { line: LineRow; num: number }>()
   for (const l of lines) {
-    if (l.product_status !== 1 || l.sku_status !== 1) throw new ShopError(422, `${label(l)}已下架或已失效`)
-    if (l.num > l.stock) throw new ShopError(422, `${label(l)}库存不足`)
+    if (l.product_status !== 1 || l.sku_status !== 1) throw new ShopError(422, `${lineLabel(l)}已下架或已失效`)
+    if (l.num > l.stock) throw new ShopError(422, `${lineLabel(l)}库存不足`)
     if (request.type === 'point_exchange' && !isExchange(l.point_exchange_type)) {
       throw new ShopError(422, `「${l.product_name}」不支持积分兑换`)
     }

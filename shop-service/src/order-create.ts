@@ -8,6 +8,7 @@ import {
   company,
   courierFreight,
   isExchange,
+  lineLabel,
   loadLines,
   memberAddress,
   pickupFreight,
@@ -268,7 +269,7 @@ export function createOrder(
         l.sku_id,
         l.num,
       )
-      if (!taken.changes) throw new ShopError(422, `「${l.product_name}${l.sku_name ? ` ${l.sku_name}` : ''}」库存不足`)
+      if (!taken.changes) throw new ShopError(422, `${lineLabel(l)}库存不足`)
       q.run(
         `INSERT INTO order_products (order_id, member_id, product_id, sku_id, product_name, sku_name, product_picture, num,
            price, product_money, product_original_money, point_exchange_type, gift_flag, is_virtual, order_status,
