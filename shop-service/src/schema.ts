@@ -2,6 +2,7 @@
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
 import type { Migration } from './db'
 import { cartMigration } from './schema-cart'
+import { checkoutMigration } from './schema-checkout'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
@@ -735,4 +736,5 @@ CREATE INDEX express_traces_parcel ON express_traces (parcel_id, happened_at DES
 export const migrations: readonly { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'shop', sql: shop } satisfies Migration,
   cartMigration,
+  checkoutMigration,
 ]

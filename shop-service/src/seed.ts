@@ -4,6 +4,7 @@ import type { Db } from './db'
 import { hashPasswordSync } from './http/auth'
 import { demoPicturePath } from './pictures'
 import { seedCart } from './seed-cart'
+import { seedCheckout } from './seed-checkout'
 import {
   agreements,
   brandList,
@@ -346,6 +347,7 @@ function seedAll(db: Db) {
   })
 
   seedCart(db)
+  seedCheckout(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */

@@ -19,6 +19,7 @@ import { ReplyCache, type CachedReply } from './http/reply-cache'
 import { validationMessage } from './http/validation'
 import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
 import { catalogueRoutes } from './routes/catalogue'
+import { checkoutRoutes } from './routes/checkout'
 import { memberRoutes } from './routes/member'
 import { noticeRoutes } from './routes/notice'
 import { shoppingRoutes } from './routes/shopping'
@@ -146,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-allow-headers', 'authorization, content-type, idempotency-key')
         .header('access-control-max-age', '600')
         .send()
     }
@@ -165,6 +166,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...memberRoutes(ctx),
     ...noticeRoutes(ctx),
     ...shoppingRoutes(ctx),
+    ...checkoutRoutes(ctx),
   }
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
