@@ -20,6 +20,8 @@ import { validationMessage } from './http/validation'
 import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
 import { catalogueRoutes } from './routes/catalogue'
 import { memberRoutes } from './routes/member'
+import { orderRoutes, scheduleOrderClosing } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { siteRoutes } from './routes/site'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
 
@@ -157,7 +159,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
   const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
-  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
+  const routes: Routes = {
+    ...catalogueRoutes(ctx),
+    ...siteRoutes(ctx),
+    ...memberRoutes(ctx),
+    ...orderRoutes(ctx),
+    ...payRoutes(ctx),
+  }
+  scheduleOrderClosing(app, ctx)
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()
