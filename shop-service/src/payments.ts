@@ -89,9 +89,11 @@ function assertMethodOn(q: Statements, payType: number) {
   if (Number.parseInt(String(value ?? ''), 10) !== 1) throw new ShopError(422, PAY_MESSAGES.methodOff)
 }
 
-/** The member's order, ready to be paid: unpaid, open, and not past its close time. */
-export function payableOrder(db: Db, q: Statements, memberId: number, orderId: number, now: number): OrderRow {
-  closeExpiredOrders(db, q, now, memberId)
+/**
+ * The member's order, ready to be paid: unpaid and open. Orders past their close time must have been
+ * closed before (closeExpiredOrders), outside any transaction a refusal here would roll back.
+ */
+function payableOrder(q: Statements, memberId: number, orderId: number): OrderRow {
   const order = ownOrder(q, memberId, orderId)
   if (!order) throw new ShopError(404, PAY_MESSAGES.noOrder)
   if (order.order_status === STATUS.closed) throw new ShopError(422, PAY_MESSAGES.closed)
@@ -170,13 +172,14 @@ export interface PayRequest {
  * trade number), which settles it with paySandboxSettle when the member approves.
  */
 export function createPayment(db: Db, q: Statements, memberId: number, req: PayRequest, now: number) {
+  if (req.order_group === 'order') closeExpiredOrders(db, q, now, memberId)
   const provider = SDK_PROVIDER[req.pay_type]
   let totalFee: number
   let subject: string
   let data: Record<string, unknown>
   if (req.order_group === 'order') {
     assertMethodOn(q, req.pay_type)
-    const order = payableOrder(db, q, memberId, orderIdOf(req.data), now)
+    const order = payableOrder(q, memberId, orderIdOf(req.data))
     if (order.pay_money <= 0) throw new ShopError(422, PAY_MESSAGES.nothingToPay)
     totalFee = order.pay_money
     subject = `Lumvera商城订单 ${order.order_sn}`
@@ -245,7 +248,8 @@ export function settleSandboxPayment(db: Db, q: Statements, memberId: number, tr
   let orderId: number | null = null
   if (payment.order_group === 'order') {
     orderId = orderIdOf(payment.data)
-    const order = payableOrder(db, q, memberId, orderId, now)
+    closeExpiredOrders(db, q, now, memberId)
+    const order = payableOrder(q, memberId, orderId)
     if (order.pay_money !== payment.total_fee) throw new ShopError(422, PAY_MESSAGES.changed)
   }
 
@@ -296,8 +300,9 @@ function creditRecharge(q: Statements, memberId: number, paymentId: number, cent
 export function payOrderDirectly(db: Db, q: Statements, memberId: number, req: PayRequest, now: number) {
   assertMethodOn(q, req.pay_type)
   const orderId = orderIdOf(req.data)
+  closeExpiredOrders(db, q, now, memberId)
   db.transaction(() => {
-    const order = payableOrder(db, q, memberId, orderId, now)
+    const order = payableOrder(q, memberId, orderId)
     if (req.pay_type === PAY_TYPE.balance) {
       const account = q.one<{ user_money: number }>(
         'SELECT user_money FROM member_accounts WHERE member_id = ?',

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Statements } from '../src/db'
 import { nowSeconds } from '../src/http/auth'
-import { closeExpiredOrders } from '../src/orders'
+import { closeExpiredOrders, orderCounts } from '../src/orders'
 import { call, login, shop, type Shop } from './fixture'
 import { accountOf, coupon, firstSku, orderOf, row, secondMember, stockOf, unpaidOrder } from './order-fixture'
 
@@ -112,6 +112,8 @@ describe('orderList', () => {
     const tab = await list({ synthesize_status: state, page_size: 50 })
     expect(tab.length).toBeGreaterThan(0)
     expect(tab.map((o) => o.id)).toEqual(all.filter(belongs).map((o) => o.id))
+    // the profile's order strip counts the same orders
+    expect(orderCounts(new Statements(s.db), 1)[String(state)]).toBe(tab.length)
   })
 
   it('finds orders by a product name or the order number, with LIKE wildcards taken literally', async () => {

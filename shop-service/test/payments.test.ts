@@ -118,6 +118,8 @@ describe('paying an order that cannot be paid', () => {
       expect(res.body).toMatchObject({ code: 422, message })
     }
     expect(accountOf(s.db).user_money).toBe(user_money)
+    // an order past its close time stays closed after the refusal
+    expect(orderOf(s.db, id).order_status).not.toBe(0)
     expect(row(s.db, 'SELECT COUNT(*) AS n FROM payments WHERE data = ? AND pay_status = 0', orderData(id))).toEqual({
       n: 0,
     })

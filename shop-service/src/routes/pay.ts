@@ -12,7 +12,7 @@ export function payRoutes(ctx: ShopContext): Routes {
       schema: { body: payBody(['order', 'recharge'], [1, 2]) },
       handle({ body, session }: { body: PayRequest; session: Session | null }) {
         const memberId = signedIn(session).memberId
-        return db.transaction(() => createPayment(db, q, memberId, body, nowSeconds()))()
+        return createPayment(db, q, memberId, body, nowSeconds())
       },
     },
 
