@@ -2,6 +2,7 @@
 // so two seeds give the same shop (only the demo password's salt differs, as a salt must).
 import type { Db } from './db'
 import { hashPasswordSync } from './http/auth'
+import { seedOrders } from './seed-orders'
 import { demoPicturePath } from './pictures'
 import { seedCart } from './seed-cart'
 import { seedCheckout } from './seed-checkout'
@@ -348,6 +349,7 @@ function seedAll(db: Db) {
 
   seedCart(db)
   seedCheckout(db)
+  seedOrders(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */

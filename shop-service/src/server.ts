@@ -22,6 +22,8 @@ import { catalogueRoutes } from './routes/catalogue'
 import { checkoutRoutes } from './routes/checkout'
 import { memberRoutes } from './routes/member'
 import { noticeRoutes } from './routes/notice'
+import { orderRoutes, scheduleOrderClosing } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { shoppingRoutes } from './routes/shopping'
 import { siteRoutes } from './routes/site'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
@@ -167,7 +169,10 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...noticeRoutes(ctx),
     ...shoppingRoutes(ctx),
     ...checkoutRoutes(ctx),
+    ...orderRoutes(ctx),
+    ...payRoutes(ctx),
   }
+  scheduleOrderClosing(app, ctx)
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()

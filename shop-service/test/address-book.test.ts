@@ -235,7 +235,8 @@ describe('invoices issued with orders', () => {
     invoice.run(9003, 1, 2, '林小鹿', '', '', 100, 300)
     invoice.run(9004, 2, 2, '另一位', '', '', 100, 400)
 
-    const rows = await list<Record<string, unknown>>('orderInvoiceList')
+    // the demo member has invoices of the seeded orders too; these are the ones made here
+    const rows = (await list<Record<string, unknown>>('orderInvoiceList')).filter((r) => Number(r.order_id) > 9000)
     expect(rows.map((r) => [r.order_id, r.order_sn, r.tax_money, r.type])).toEqual([
       [9002, 'SN9002', '100.50', 1],
       [9001, 'SN9001', '6.00', 2],

@@ -100,6 +100,7 @@ export const endpoints = {
   orderProductIndex: ep('GET', `${MALL}/order/product/index`, true),
   orderRefundApply: ep('POST', `${MALL}/order/product/refund-apply`, true),
   orderCustomerRefundApply: ep('POST', `${MALL}/order/customer/refund-apply`, true),
+  orderRefundClose: ep('POST', `${MALL}/order/product/refund-close`, true),
   orderProductSalesReturn: ep('POST', `${MALL}/order/product/sales-return`, true),
   orderCustomerSalesReturn: ep('POST', `${MALL}/order/customer/sales-return`, true),
   orderProductExpressDetails: ep('GET', `${MALL}/order/product/express-details`, true),
