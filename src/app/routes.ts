@@ -58,6 +58,8 @@ export const routes = {
   pay: (id: Id, type?: string) => to('/pages/user/money/pay', { id, type }),
   paySuccess: (query: { type?: string; id?: Id; order_id?: Id }) =>
     to('/pages/user/money/success', { type: query.type ?? '', id: query.id ?? '', order_id: query.order_id ?? '' }),
+  /** the wholesale record a wholesale purchase belongs to */
+  wholesaleDetail: (id: Id) => to('/pages/marketing/wholesale/detail', { id }),
 
   // orders and after-sales
   orderList: (state: number = -1) => to('/pages/order/order', { state }),
@@ -67,6 +69,9 @@ export const routes = {
   refundApply: (line: Record<string, unknown>, refundType: 1 | 2 | 3) =>
     to('/pages/order/refund/refund', { data: json(line), refundType }),
   evaluation: (orderId: Id) => to('/pages/order/evaluation/evaluation', { order_id: orderId }),
+  /** the evaluation of one product line; `add` for a follow-up evaluation */
+  evaluationLine: (line: Record<string, unknown>, add = false) =>
+    to('/pages/order/evaluation/evaluation', { data: json(line), type: add ? 'add' : undefined }),
   shipping: (id: Id) => to('/pages/order/shipping/shipping', { id }),
   returnShipping: (line: Record<string, unknown>) => to('/pages/order/shipping/return', { data: json(line) }),
 

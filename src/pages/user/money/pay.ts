@@ -1,0 +1,166 @@
+// The payment screen: the amount of one order, the methods the shop has switched on, and paying with
+// the chosen one through the payment module.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { headerGeometry } from '@/app/header-geometry'
+import { ArrivalPay, aliPay, balancePay, isWechat, weixinPay } from '@/app/payment'
+import { routes } from '@/app/routes'
+import { constants, statusInt } from '@/config/constants'
+import { pictures } from '@/config/pictures'
+import { readMember } from '@/service/models/member'
+import { rec, text, type Raw } from '@/service/models/read'
+
+export const PAY_SWITCH_FIELDS = 'order_balance_pay,order_wechat_pay,order_ali_pay,order_cash_against_pay'
+
+/** The confirm button is busy at least this long per tap. */
+export const CONFIRM_BUSY_MS = 500
+
+export interface PayMethod {
+  code: 1 | 2 | 4 | 5
+  title: string
+  /** the line under the title */
+  desc: string
+  icon: string
+}
+
+export function createPayPage(ctx: PageContext) {
+  const state = reactive({
+    orderInfo: {} as { order_id?: number },
+    type: '',
+    money: 0 as number | string,
+    marketingId: '',
+    payTypeList: {} as Raw,
+    userInfo: { account: {} } as { account: Raw },
+    payType: 5 as number,
+    isWechat: isWechat(),
+    btnLoading: false,
+    loading: true,
+    moneyBg: pictures.moneyBg,
+    moneySymbol: constants.moneySymbol,
+  })
+
+  /** The method rows the switches enable, in their order. WeChat Pay and Alipay take the number 1 too. */
+  const methods = computed((): PayMethod[] => {
+    const on = state.payTypeList
+    const rows: PayMethod[] = []
+    if (statusInt(on.order_wechat_pay) === 1) {
+      rows.push({ code: 1, title: '微信支付', desc: '推荐使用微信支付', icon: 'wxpay' })
+    }
+    if (statusInt(on.order_ali_pay) === 1 && !state.isWechat) {
+      rows.push({ code: 2, title: '支付宝支付', desc: '推荐使用支付宝支付', icon: 'alipay' })
+    }
+    if (on.order_balance_pay === '1') {
+      const balance = text(state.userInfo.account.user_money)
+      rows.push({ code: 5, title: '预存款支付', desc: `可用余额 ${state.moneySymbol}${balance}`, icon: 'balance' })
+    }
+    if (on.order_cash_against_pay === '1') rows.push({ code: 4, title: '货到付款', desc: '', icon: 'cash' })
+    return rows
+  })
+
+  async function getPayTypeList(): Promise<void> {
+    try {
+      const { data } = await ctx.service.get('configList', { field: PAY_SWITCH_FIELDS })
+      state.payTypeList = rec(data)
+    } catch {
+      // no method rows; confirming still pays with the current choice
+    }
+  }
+
+  async function getMemberInfo(): Promise<void> {
+    try {
+      const { data } = await ctx.service.get('memberInfo', {}, { read: (d) => readMember(rec(d)) })
+      state.userInfo = data
+      state.loading = false
+    } catch {
+      // without the member the screen is not drawn
+    }
+  }
+
+  async function getOrderDetail(orderId: number | undefined): Promise<void> {
+    if (orderId === undefined) {
+      state.loading = false
+      return
+    }
+    try {
+      const { data } = await ctx.service.get('orderDetail', { id: orderId, simplify: 1 })
+      const order = rec(data)
+      state.marketingId = text(order.wholesale_id)
+      // side by side; the screen is drawn when the member arrives
+      void getPayTypeList()
+      void getMemberInfo()
+      state.money = text(order.pay_money) || 0
+    } catch {
+      state.loading = false
+    }
+  }
+
+  function initData(query: Record<string, string>): Promise<void> {
+    const id = Number.parseInt(query.id ?? '', 10)
+    // an address without a readable id has no order to ask for
+    state.orderInfo = { order_id: Number.isFinite(id) ? id : undefined }
+    state.type = query.type ?? ''
+    return getOrderDetail(state.orderInfo.order_id)
+  }
+
+  function changePayType(code: number) {
+    state.payType = code
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => ctx.clock.setTimeout(resolve, ms))
+  }
+
+  /**
+   * Pays with the chosen method. The button stays busy until the payment attempt is over (the shop has
+   * answered, the SDK has reported) and at least 500 ms, so a second tap cannot pay the order twice;
+   * after a cancelled payment the next tap starts a new attempt.
+   */
+  async function confirm(): Promise<void> {
+    if (state.btnLoading) return
+    state.btnLoading = true
+    const started = ctx.clock.now()
+    const successRoute = routes.paySuccess({
+      type: state.type,
+      id: state.marketingId,
+      order_id: state.orderInfo.order_id ?? '',
+    })
+    const data = JSON.stringify(state.orderInfo)
+    try {
+      switch (statusInt(state.payType)) {
+        case 1:
+          await weixinPay(ctx, 'order', data, successRoute)
+          break
+        case 2:
+          await aliPay(ctx, 'order', data, successRoute)
+          break
+        case 5:
+          await balancePay(ctx, data, successRoute)
+          break
+        case 4:
+          await ArrivalPay(ctx, data, successRoute)
+          break
+        default:
+          break
+      }
+    } finally {
+      const left = CONFIRM_BUSY_MS - (ctx.clock.now() - started)
+      if (left > 0) await wait(left)
+      state.btnLoading = false
+    }
+  }
+
+  return {
+    state,
+    methods,
+    initData,
+    getOrderDetail,
+    getPayTypeList,
+    getMemberInfo,
+    changePayType,
+    confirm,
+    /** where the content starts below the screen's own bar (and its bottom line) */
+    headerTop: headerGeometry(ctx.system).height + 1,
+    back: () => ctx.nav.back(),
+    onLoad: initData,
+  }
+}
