@@ -14,11 +14,12 @@ import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument } from '@/platform/web/document'
 import { createWebLocalStore } from '@/platform/web/local-store'
+import { createSandboxPayment } from '@/platform/web/payment-sandbox'
 import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
-import { unsupportedImagePicker, unsupportedOAuth, unsupportedPayment } from '@/platform/web/unsupported'
+import { unsupportedImagePicker, unsupportedOAuth } from '@/platform/web/unsupported'
 import { createServiceClient, ServiceError } from '@/service/client'
 import { createAppStore } from '@/store/app'
 
@@ -64,9 +65,8 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const tabBar = createTabBar()
   const pinia = createPinia()
   const store = createAppStore(pinia, { local, tabBar: tabBar.port })
-  const ui = createWebUi({
-    overlayRoot: () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body,
-  })
+  const overlayRoot = () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body
+  const ui = createWebUi({ overlayRoot })
   const doc = createWebDocument(win)
   const clipboard = createWebClipboard(win)
   const share = createWebShare(win, { clipboard, toast: (m) => ui.toast(m) })
@@ -119,7 +119,12 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     share,
     scanner: lazyScanner(),
     imagePicker: unsupportedImagePicker,
-    payment: unsupportedPayment,
+    // the demo's sandbox: an approved payment is settled by the shop; the sheet shows a refusal itself
+    payment: createSandboxPayment({
+      overlayRoot,
+      settle: (outTradeNo) =>
+        service.post('paySandboxSettle', { out_trade_no: outTradeNo }, { silent: true }).then(() => undefined),
+    }),
     oauth: unsupportedOAuth,
   }
   return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
