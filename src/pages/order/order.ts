@@ -185,7 +185,9 @@ export function createOrderListPage(ctx: PageContext) {
     handleOrderTakeDelivery,
     navTo,
     navToSearch: () => navTo(routes.orderSearchEntry('搜索我的订单')),
-    navToProduct: (product: Product) => navTo(routes.product(product.id)),
+    navToProduct: (product: Pick<Product, 'id'> | Partial<Product>) => {
+      if (product.id) navTo(routes.product(product.id))
+    },
     onLoad(query: Record<string, string>) {
       const s = Number.parseInt(query.state ?? '', 10)
       const index = Number.isFinite(s) ? s + 1 : 0
