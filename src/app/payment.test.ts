@@ -55,12 +55,17 @@ describe('payment module', () => {
     const t = testContext({ login: true })
     t.shop.reply('orderPay', { order_id: 12 })
     await expect(pay(t.ctx, data, '/pages/user/money/success?order_id=12')).resolves.toBe(true)
-    expect(t.shop.calls('orderPay')[0].params).toEqual({ order_group: 'order', trade_type: 'js', pay_type: payType, data })
+    expect(t.shop.calls('orderPay')[0].params).toEqual({
+      order_group: 'order',
+      trade_type: 'js',
+      pay_type: payType,
+      data,
+    })
     expect(t.ui.toasts).toEqual([])
     expect(t.nav.last()).toMatchObject({ op: 'redirect', url: '/pages/user/money/success?order_id=12' })
   })
 
-  it('stays where it is when orderPay is refused, showing only the shop\'s message', async () => {
+  it("stays where it is when orderPay is refused, showing only the shop's message", async () => {
     const t = testContext({ login: true })
     t.shop.fail('orderPay', '余额不足')
     await expect(balancePay(t.ctx, data)).resolves.toBe(false)

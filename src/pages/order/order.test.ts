@@ -23,7 +23,10 @@ const order = (id: number, over: Record<string, unknown> = {}) => ({
 const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order(from + i))
 
 function setup(state?: string) {
-  const t = testContext({ login: true, route: { route: '/pages/order/order', query: state === undefined ? {} : { state } } })
+  const t = testContext({
+    login: true,
+    route: { route: '/pages/order/order', query: state === undefined ? {} : { state } },
+  })
   t.shop.reply('orderList', orders(3)).reply('guessYouLikeList', [{ id: 5, name: '猜你喜欢', price: '9.90' }])
   const p = createOrderListPage(t.ctx)
   p.onLoad(state === undefined ? {} : { state })
@@ -45,7 +48,9 @@ describe('order list: tabs and loading', () => {
     // nothing is asked at load; the first show loads
     expect(t.shop.calls('orderList')).toHaveLength(0)
     await t.p.onShow()
-    expect(t.shop.calls('orderList')[0].params).toEqual(sent === undefined ? { page: 1 } : { page: 1, synthesize_status: sent })
+    expect(t.shop.calls('orderList')[0].params).toEqual(
+      sent === undefined ? { page: 1 } : { page: 1, synthesize_status: sent },
+    )
     expect(t.p.state).toMatchObject({ loading: false, page: 1 })
   })
 
@@ -180,7 +185,10 @@ describe('order list: actions', () => {
   it('sends the search bar to the search screen in order mode', () => {
     const t = setup()
     t.p.navToSearch()
-    expect(t.nav.last()).toMatchObject({ route: '/pages/index/search/search', query: { keyword: '搜索我的订单', type: 'order' } })
+    expect(t.nav.last()).toMatchObject({
+      route: '/pages/index/search/search',
+      query: { keyword: '搜索我的订单', type: 'order' },
+    })
   })
 
   it('closes one order at a time automatically; a failed close stops further automatic closes', async () => {

@@ -3,11 +3,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSandboxPayment, readSandboxOrder } from './payment-sandbox'
 import { flush } from '@/testing'
 
-const wechat = { sandbox: 1, provider: 'wxpay', out_trade_no: 'LV1749_ab12', total_fee: '199.00', subject: 'Lumvera商城订单 01' }
-const alipayText = new URLSearchParams({ ...wechat, provider: 'alipay', sandbox: '1' } as Record<string, string>).toString()
+const wechat = {
+  sandbox: 1,
+  provider: 'wxpay',
+  out_trade_no: 'LV1749_ab12',
+  total_fee: '199.00',
+  subject: 'Lumvera商城订单 01',
+}
+const alipayText = new URLSearchParams({ ...wechat, provider: 'alipay', sandbox: '1' } as Record<
+  string,
+  string
+>).toString()
 
 describe('sandbox order parameters', () => {
-  it('reads WeChat\'s JSON text and Alipay\'s order text', () => {
+  it("reads WeChat's JSON text and Alipay's order text", () => {
     expect(readSandboxOrder('wxpay', JSON.stringify(wechat))).toEqual({
       provider: 'wxpay',
       outTradeNo: 'LV1749_ab12',
@@ -18,8 +27,8 @@ describe('sandbox order parameters', () => {
   })
 
   it.each([
-    ['a real SDK\'s parameters', JSON.stringify({ appid: 'wx1', prepayid: 'p1', sign: 's' })],
-    ['another provider\'s', JSON.stringify({ ...wechat, provider: 'alipay' })],
+    ["a real SDK's parameters", JSON.stringify({ appid: 'wx1', prepayid: 'p1', sign: 's' })],
+    ["another provider's", JSON.stringify({ ...wechat, provider: 'alipay' })],
     ['a trade number that is no token', JSON.stringify({ ...wechat, out_trade_no: '../x' })],
     ['broken JSON', '{"sandbox":'],
     ['no text at all', undefined],
@@ -69,7 +78,7 @@ describe('sandbox payment sheet', () => {
     expect(settled).toEqual([])
   })
 
-  it('shows the shop\'s refusal on the sheet and lets the member try again', async () => {
+  it("shows the shop's refusal on the sheet and lets the member try again", async () => {
     let refuse = true
     const { port, settled } = setup(async () => {
       if (refuse) throw new Error('订单已关闭，无法支付')
@@ -85,7 +94,7 @@ describe('sandbox payment sheet', () => {
     expect(settled).toHaveLength(2)
   })
 
-  it('refuses parameters that are not the sandbox\'s without showing a sheet', async () => {
+  it("refuses parameters that are not the sandbox's without showing a sheet", async () => {
     const { port } = setup(async () => {})
     await expect(port.pay('wxpay', '{"appid":"wx1"}')).rejects.toThrow('暂不支持该支付方式')
     expect(document.querySelector('[role="dialog"]')).toBeNull()

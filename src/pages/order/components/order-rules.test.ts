@@ -58,9 +58,19 @@ describe('order card buttons', () => {
     ['closed', { order_status: -4, pay_status: 0 }, [{}], ['删除订单', '订单详情']],
     ['paid', { order_status: 1 }, [{}], ['订单详情']],
     ['shipped', { order_status: 2 }, [{}], ['查看物流', '订单详情', '确认收货']],
-    ['shipped, unpaid (cash on delivery)', { order_status: 2, pay_status: 0 }, [{}], ['查看物流', '订单详情', '立即支付', '确认收货']],
+    [
+      'shipped, unpaid (cash on delivery)',
+      { order_status: 2, pay_status: 0 },
+      [{}],
+      ['查看物流', '订单详情', '立即支付', '确认收货'],
+    ],
     ['shipped, first line virtual', { order_status: 2 }, [{ is_virtual: '1' }, {}], ['订单详情', '确认收货']],
-    ['shipped, only a later line virtual', { order_status: 2 }, [{}, { is_virtual: 1 }], ['查看物流', '订单详情', '确认收货']],
+    [
+      'shipped, only a later line virtual',
+      { order_status: 2 },
+      [{}, { is_virtual: 1 }],
+      ['查看物流', '订单详情', '确认收货'],
+    ],
     ['received, not evaluated', { order_status: 3 }, [{}], ['订单详情', '批量评价']],
     ['completed and evaluated', { order_status: 4, is_evaluate: 1 }, [{}], ['查看物流', '订单详情']],
     ['completed, unpaid', { order_status: 4, pay_status: 0 }, [{}], ['查看物流', '订单详情', '批量评价']],
@@ -113,14 +123,19 @@ describe('line prices', () => {
   })
 })
 
-describe('a line\'s after-sales buttons', () => {
-  const shown = (l: Record<string, unknown>) => lineActions(line(l)).map((a) => a.text + ('refundType' in a ? a.refundType : ''))
+describe("a line's after-sales buttons", () => {
+  const shown = (l: Record<string, unknown>) =>
+    lineActions(line(l)).map((a) => a.text + ('refundType' in a ? a.refundType : ''))
   it.each([
     ['paid, not shipped', { order_status: 1 }, ['申请退款1']],
     ['paid, in refund', { order_status: 1, refund_status: 1 }, ['取消退款']],
     ['paid, refund turned down', { order_status: 1, refund_status: -3 }, ['申请退款1']],
     ['shipped', { order_status: 2, shipping_status: 1 }, ['申请退换2']],
-    ['shipped, return awaited', { order_status: 2, shipping_status: 1, refund_status: 2 }, ['填写退货信息', '取消退款']],
+    [
+      'shipped, return awaited',
+      { order_status: 2, shipping_status: 1, refund_status: 2 },
+      ['填写退货信息', '取消退款'],
+    ],
     ['received', { order_status: 3, shipping_status: 1 }, ['我要评价', '申请退换2']],
     ['completed, evaluated', { order_status: 4, shipping_status: 1, is_evaluate: 1 }, ['追加评价', '申请退换3']],
     ['completed, virtual', { order_status: 4, is_virtual: '1' }, ['我要评价']],
@@ -134,25 +149,46 @@ describe('a line\'s after-sales buttons', () => {
 describe('detail rows and amounts', () => {
   it('shows the pick-up point where the receiver fields are empty', () => {
     const o = order({ pickup: { contact: '王店长', mobile: '0571-8888', name: '西湖自提点', address: '文三路 1 号' } })
-    expect(addressBlock(o)).toEqual({ isPickup: true, name: '王店长', mobile: '0571-8888', address: '西湖自提点 文三路 1 号' })
+    expect(addressBlock(o)).toEqual({
+      isPickup: true,
+      name: '王店长',
+      mobile: '0571-8888',
+      address: '西湖自提点 文三路 1 号',
+    })
     const delivered = order({
       receiver_name: '林小鹿',
       receiver_mobile: '13800138000',
       receiver_region_name: '浙江省 杭州市',
       receiver_address: '古墩路 88 号',
     })
-    expect(addressBlock(delivered)).toMatchObject({ isPickup: false, name: '林小鹿', address: '浙江省 杭州市 古墩路 88 号' })
+    expect(addressBlock(delivered)).toMatchObject({
+      isPickup: false,
+      name: '林小鹿',
+      address: '浙江省 杭州市 古墩路 88 号',
+    })
   })
 
   it('tells a points deduction from a points order', () => {
-    const deduction = order({ point: 600, point_money: '6.00', payment_explain: '余额支付', shipping_type: 1, company_name: '顺丰速运' })
+    const deduction = order({
+      point: 600,
+      point_money: '6.00',
+      payment_explain: '余额支付',
+      shipping_type: 1,
+      company_name: '顺丰速运',
+    })
     expect(detailRows(deduction).map((r) => [r.mark, r.label, r.value])).toEqual([
       ['券', '优惠券', '未使用优惠券'],
       ['寄', '配送方式', '物流配送'],
       ['司', '快递公司', '顺丰速运'],
       ['减', '积分抵扣', '已用600积分抵用6.00元'],
     ])
-    const exchange = order({ point: 1200, point_money: '12.00', payment_explain: '积分兑换', shipping_type: 2, coupon: { title: '满100减10' } })
+    const exchange = order({
+      point: 1200,
+      point_money: '12.00',
+      payment_explain: '积分兑换',
+      shipping_type: 2,
+      coupon: { title: '满100减10' },
+    })
     expect(detailRows(exchange).map((r) => [r.label, r.value])).toEqual([
       ['优惠券', '满100减10'],
       ['配送方式', '买家自提'],
@@ -183,13 +219,15 @@ describe('detail rows and amounts', () => {
       '发票税费|￥7.08',
       '实付金额|￥133.08',
     ])
-    expect(amountRows(order({ invoice: { type: 2, title: '个人', content: '商品明细' }, tax_money: '0.00' }))[2]).toEqual({
+    expect(
+      amountRows(order({ invoice: { type: 2, title: '个人', content: '商品明细' }, tax_money: '0.00' }))[2],
+    ).toEqual({
       label: '开具发票',
       value: '电子发票 -个人-个人 [ 商品明细 ]',
     })
   })
 
-  it('builds the timeline from the order\'s times, newest first; a close time ahead is no step', () => {
+  it("builds the timeline from the order's times, newest first; a close time ahead is no step", () => {
     const received = order({
       order_status: 3,
       created_at: 100,
@@ -198,7 +236,12 @@ describe('detail rows and amounts', () => {
       receiving_time: 400,
       close_time: 999,
     })
-    expect(buildTimeline(received).map((e) => e.value)).toEqual(['已确认收货', '商家已发货', '订单已支付', '订单已提交'])
+    expect(buildTimeline(received).map((e) => e.value)).toEqual([
+      '已确认收货',
+      '商家已发货',
+      '订单已支付',
+      '订单已提交',
+    ])
     const closed = order({ order_status: -4, created_at: 100, close_time: 150 })
     expect(buildTimeline(closed)).toEqual([
       { value: '订单已关闭', time: 150 },
@@ -217,7 +260,14 @@ describe('detail rows and amounts', () => {
   })
 
   it('labels shipping types and keeps two decimals', () => {
-    expect([1, 2, 3, 4, '4', 9].map(filterShippingType)).toEqual(['物流配送', '买家自提', '本地配送', '本地配送', '本地配送', ''])
+    expect([1, 2, 3, 4, '4', 9].map(filterShippingType)).toEqual([
+      '物流配送',
+      '买家自提',
+      '本地配送',
+      '本地配送',
+      '本地配送',
+      '',
+    ])
     expect(['158', '0.1', 19.999, ''].map(keepTwoDecimal)).toEqual(['158.00', '0.10', '19.99', '0.00'])
   })
 })

@@ -73,7 +73,10 @@ describe('payment result', () => {
 
   it('"返回首页" relaunches home, leaving nothing behind', async () => {
     const t = setup()
-    t.nav.stack = [{ route: '/pages/cart/cart', query: {} }, { route: '/pages/user/money/success', query: {} }]
+    t.nav.stack = [
+      { route: '/pages/cart/cart', query: {} },
+      { route: '/pages/user/money/success', query: {} },
+    ]
     t.p.toHome()
     expect(t.nav.last()).toMatchObject({ op: 'relaunch', url: '/pages/index/index' })
     expect(t.nav.stack).toEqual([{ route: '/pages/index/index', query: {} }])
