@@ -1,6 +1,7 @@
 // The shop's schema, as numbered migrations. Money is kept in integer cents (shown as yuan text in
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
 import type { Migration } from './db'
+import { accountsMigration } from './schema-accounts'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
@@ -733,4 +734,5 @@ CREATE INDEX express_traces_parcel ON express_traces (parcel_id, happened_at DES
 
 export const migrations: readonly { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'shop', sql: shop } satisfies Migration,
+  accountsMigration,
 ]

@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { hashPasswordSync } from './http/auth'
 import { demoPicturePath } from './pictures'
+import { seedMembers } from './seed-members'
 import {
   agreements,
   brandList,
@@ -343,6 +344,8 @@ function seedAll(db: Db) {
       BASE + (notices.length - i) * DAY,
     )
   })
+
+  seedMembers(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */

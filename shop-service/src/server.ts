@@ -10,6 +10,7 @@ import Fastify, {
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
+import { accountSettings, type AccountOptions } from './account-settings'
 import { Statements, type Db } from './db'
 import { bearerToken, sessionOf, type Session } from './http/auth'
 import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
@@ -20,8 +21,12 @@ import { validationMessage } from './http/validation'
 import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
 import { catalogueRoutes } from './routes/catalogue'
 import { memberRoutes } from './routes/member'
+import { profileRoutes } from './routes/profile'
 import { siteRoutes } from './routes/site'
+import { siteAccountRoutes } from './routes/site-account'
+import { thirdPartyRoutes } from './routes/third-party'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
+import { registerUploads } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,6 +51,8 @@ export interface ServerOptions {
   settings?: Record<string, unknown>
   logger?: FastifyServerOptions['logger']
   rateLimit?: RateLimitOptions
+  /** token lifetimes, demo mode, upload folder, SMS and sign-in providers */
+  accounts?: AccountOptions
 }
 
 const API_PREFIXES = [...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`))]
@@ -156,8 +163,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
-  const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
-  const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
+  const ctx: ShopContext = { db, q, settings: options.settings ?? {}, accounts: accountSettings(options.accounts) }
+  const routes: Routes = {
+    ...catalogueRoutes(ctx),
+    ...siteRoutes(ctx),
+    ...memberRoutes(ctx),
+    ...siteAccountRoutes(ctx),
+    ...thirdPartyRoutes(ctx),
+    ...profileRoutes(ctx),
+  }
+  registerUploads(app, ctx)
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { JUMP } from '../../src/utils/app'
 import { migrate, openDb, type Db } from '../src/db'
+import { migrations } from '../src/schema'
 import { verifyPassword } from '../src/http/auth'
 import { DEMO_MEMBER, isSeeded } from '../src/seed'
 import { seededDb } from './fixture'
@@ -21,7 +22,7 @@ describe('database', () => {
     const fresh = openDb(file)
     expect(fresh.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(fresh.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(migrate(fresh)).toEqual([1])
+    expect(migrate(fresh)).toEqual(migrations.map((m) => m.version))
     expect(migrate(fresh)).toEqual([])
     expect(isSeeded(fresh)).toBe(false)
     fresh.close()
