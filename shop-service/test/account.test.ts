@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { endpoints } from '../../src/service/endpoints'
 import { DEMO_MEMBER } from '../src/seed'
 import { call, login, shop, type Shop } from './fixture'
 
@@ -316,13 +317,13 @@ describe('tokens', () => {
     expect((await call(s.app, 'refreshToken', {})).body).toMatchObject({ code: 422, message: '缺少参数 refresh_token' })
   })
 
-  it('tells whether an access token is good, from the header or the body', async () => {
+  it('tells whether the access token a request carries is good', async () => {
     const token = await login(s.app)
     const byHeader = await call<{ member_id: number; expires_in: number }>(s.app, 'verifyAccessToken', {}, { token })
     expect(byHeader.body).toMatchObject({ code: 200, data: { member_id: 1, expiration_time: expect.any(Number) } })
     expect(byHeader.body.data.expires_in).toBeGreaterThan(0)
-    expect((await call(s.app, 'verifyAccessToken', { token })).body.code).toBe(200)
-    expect((await call(s.app, 'verifyAccessToken', { token: 'nope' })).body.code).toBe(401)
+    expect((await s.app.inject({ method: 'POST', url: endpoints.verifyAccessToken.path })).json().code).toBe(401)
+    expect((await call(s.app, 'verifyAccessToken', {}, { token: 'nope' })).body.code).toBe(401)
     await call(s.app, 'logout', {}, { token })
     expect((await call(s.app, 'verifyAccessToken', {}, { token })).body.code).toBe(401)
   })

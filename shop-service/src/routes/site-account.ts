@@ -1,5 +1,6 @@
 // Registration, SMS codes, login by code, password change and the token endpoints:
 // preRegister, smsCode, registerByPass, loginBySmsCode, updatePassword, refreshToken, verifyAccessToken.
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { activeMember, createMember, hashNewPassword, refuseDisabled, startLogin } from '../accounts'
 import { bearerToken, nowSeconds, revokeMemberSessions, rotateTokens, tokenHash, type Session } from '../http/auth'
 import { MESSAGES, ShopError } from '../http/envelope'
@@ -125,7 +126,7 @@ export function siteAccountRoutes(ctx: ShopContext): Routes {
 
     smsCode: {
       schema: { body: formBody(['mobile', 'usage'], { mobile, usage: { type: 'string', enum: CODE_USAGES } }) },
-      async handle({ body, reply }: { body: SmsBody; reply: import('fastify').FastifyReply }) {
+      async handle({ body, reply }: { body: SmsBody; reply: FastifyReply }) {
         const now = nowSeconds()
         const member = activeMember(q, body.mobile)
         if (body.usage === 'register' && member) throw new ShopError(422, REGISTERED)
@@ -260,17 +261,10 @@ export function siteAccountRoutes(ctx: ShopContext): Routes {
       },
     },
 
-    // The token is the one in the Authorization header, or one given in the body.
+    // The token checked is the one the request carries, as every call does; nothing else is read.
     verifyAccessToken: {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { token: { type: 'string', maxLength: 128 } },
-        },
-      },
-      handle({ body, request }: { body: { token?: string }; request: import('fastify').FastifyRequest }) {
-        const token = body.token || bearerToken(request.headers.authorization)
+      handle({ request }: { request: FastifyRequest }) {
+        const token = bearerToken(request.headers.authorization)
         if (!token) throw new ShopError(401, MESSAGES.notLoggedIn)
         const now = nowSeconds()
         const row = q.one<{ member_id: number; access_expires_at: number }>(

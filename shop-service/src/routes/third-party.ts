@@ -105,12 +105,9 @@ export function thirdPartyRoutes(ctx: ShopContext): Routes {
       },
     },
 
-    // The app sends its values in the query string and an empty body.
+    // The app sends its values in the query string and an empty body (or none), which is not read.
     thirdPartyWechatOpenPlatform: {
-      schema: {
-        querystring: query({ code: oauthCode, group, promo_code: promoCode }),
-        body: { type: 'object', additionalProperties: false, properties: {} },
-      },
+      schema: { querystring: query({ code: oauthCode, group, promo_code: promoCode }) },
       async handle({ query: qs }: { query: { code?: string; group?: string } }) {
         if (!qs.code) throw new ShopError(422, SIGN_IN_REFUSED)
         const wechat = providers().wechat
