@@ -32,6 +32,8 @@ export function resendWait(q: Statements, mobile: string, usage: CodeUsage, now:
 
 /** Keeps a new code (hashed) and retires the earlier ones of the same mobile and purpose; answers its id. */
 export function storeCode(q: Statements, mobile: string, usage: CodeUsage, code: string, now: number): number {
+  // a day on, a code is of no use even as a record of the resend interval
+  q.run('DELETE FROM sms_codes WHERE mobile = ? AND created_at < ?', mobile, now - 86400)
   q.run(
     'UPDATE sms_codes SET expires_at = MIN(expires_at, ?) WHERE mobile = ? AND usage = ? AND used_at IS NULL',
     now,

@@ -105,7 +105,7 @@ export function siteAccountRoutes(ctx: ShopContext): Routes {
           additionalProperties: false,
           // the ids, and whatever pairs a scanned link brought along (taken and ignored); an id that
           // is not a number names nobody
-          patternProperties: { '^[A-Za-z0-9_]{1,32}$': { type: ['string', 'integer'], maxLength: 200 } },
+          patternProperties: { '^[\\w.-]{1,64}$': { type: ['string', 'integer'], maxLength: 200 } },
           maxProperties: 20,
         },
       },
