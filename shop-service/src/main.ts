@@ -40,8 +40,6 @@ function readSettingsFile(file: string | undefined): Record<string, unknown> {
 function openShop(file: string, reset: boolean): Db {
   if (reset && file !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
-    // the members' pictures belong to the data thrown away
-    rmSync(resolve(dirname(file), 'uploads'), { recursive: true, force: true })
   }
   const db = openDb(file)
   migrate(db)
