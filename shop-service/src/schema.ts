@@ -3,6 +3,7 @@
 import type { Migration } from './db'
 import { cartMigration } from './schema-cart'
 import { checkoutMigration } from './schema-checkout'
+import { accountsMigration } from './schema-accounts'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
@@ -737,4 +738,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   { version: 1, name: 'shop', sql: shop } satisfies Migration,
   cartMigration,
   checkoutMigration,
+  accountsMigration,
 ]
