@@ -226,7 +226,7 @@ test('pulling down reloads the shop front', async ({ app, page }) => {
 
   const reload = page.waitForRequest(isCall('indexList'))
   const box = (await newFloor.heading.boundingBox())!
-  const search = page.getByRole('button', { name: '连衣裙' })
+  const search = page.getByRole('button', { name: '连衣裙', exact: true })
   const header = (await search.boundingBox())!
   await dragDown(page, box.x + box.width / 2, box.y + box.height / 2, 200, async () => {
     const indicator = page.getByText('释放即可刷新...')
