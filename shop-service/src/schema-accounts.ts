@@ -1,5 +1,5 @@
 // Accounts: third-party sign-ins waiting to be bound by the member's next login.
-import type { Migration } from './db'
+import type { Migration } from './migration'
 
 export const accountsMigration: Migration = {
   version: 2,
