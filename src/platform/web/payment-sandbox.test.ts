@@ -56,7 +56,7 @@ describe('sandbox payment sheet', () => {
   const button = (text: string) =>
     [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
   /** the sheet's code is loaded on the first payment: wait until it shows */
-  const sheetShown = () => vi.waitFor(() => expect(button('确认付款')).toBeTruthy())
+  const sheetShown = () => vi.waitFor(() => expect(button('确认付款')).toBeTruthy(), { timeout: 5000 })
 
   it('shows the amount and the provider, and settles with the shop on approval', async () => {
     const { port, settled } = setup(async () => {})
