@@ -9,12 +9,11 @@ import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
 import type { AppSettings } from '@/config/settings'
-import type { ScannerPort } from '@/platform/ports'
+import type { PaymentSdkPort, ScannerPort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument } from '@/platform/web/document'
 import { createWebLocalStore } from '@/platform/web/local-store'
-import { createSandboxPayment } from '@/platform/web/payment-sandbox'
 import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
@@ -46,6 +45,27 @@ function lazyScanner(): ScannerPort {
       return scanner.then((s) => s.scan())
     },
   }
+}
+
+/**
+ * The demo's payment sandbox, loaded on the first payment: an approved payment is settled by the
+ * shop, and the sheet shows a refusal itself.
+ */
+function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo: string) => Promise<void>) {
+  let port: Promise<PaymentSdkPort> | null = null
+  const payment: PaymentSdkPort = {
+    pay(provider, orderInfo) {
+      port ??= import('@/platform/web/payment-sandbox').then(
+        (m) => m.createSandboxPayment({ overlayRoot, settle }),
+        (e: unknown) => {
+          port = null // the next payment tries again
+          throw e
+        },
+      )
+      return port.then((p) => p.pay(provider, orderInfo))
+    },
+  }
+  return payment
 }
 
 export interface ComposeOptions {
@@ -119,12 +139,9 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     share,
     scanner: lazyScanner(),
     imagePicker: unsupportedImagePicker,
-    // the demo's sandbox: an approved payment is settled by the shop; the sheet shows a refusal itself
-    payment: createSandboxPayment({
-      overlayRoot,
-      settle: (outTradeNo) =>
-        service.post('paySandboxSettle', { out_trade_no: outTradeNo }, { silent: true }).then(() => undefined),
-    }),
+    payment: lazySandboxPayment(overlayRoot, (outTradeNo) =>
+      service.post('paySandboxSettle', { out_trade_no: outTradeNo }, { silent: true }).then(() => undefined),
+    ),
     oauth: unsupportedOAuth,
   }
   return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
