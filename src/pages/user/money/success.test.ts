@@ -33,7 +33,7 @@ describe('payment result', () => {
     const t = setup(query({}), reply)
     await t.p.onLoad(t.q)
     expect(t.shop.calls('orderDetail')[0].params).toEqual({ id: '12', simplify: 1 })
-    expect([t.p.title.value, t.p.heading.value]).toEqual([title, heading])
+    expect([t.p.title.value, t.p.heading.value, t.navBar.title]).toEqual([title, heading, title])
   })
 
   it.each([

@@ -35,6 +35,8 @@ export function createPaySuccessPage(ctx: PageContext) {
       // drawn with the empty record; both buttons still lead on
     } finally {
       state.loading = false
+      // the window's title follows the heading ("下单成功" for cash on delivery)
+      ctx.navBar.setTitle(title.value)
     }
   }
 
