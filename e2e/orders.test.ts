@@ -9,6 +9,20 @@ const orderList = (page: Page) => screen(page, '/pages/order/order')
 const isOrderList = (r: Request) => new URL(r.url()).pathname === endpoints.orderList.path
 const statusOf = (r: Request) => new URL(r.url()).searchParams.get('synthesize_status')
 
+/** A finger swiping from (x, y) to the left, through the browser's own touch input. */
+async function swipeLeft(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 25, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** A member of the test's own, signed in to the app, with a balance, an address and unpaid orders. */
 async function ownMember(app: AppDriver, request: APIRequestContext, mobile: string, orders = 1) {
   const api = new ShopApi(request)
@@ -51,6 +65,12 @@ test.describe("the demo member's orders", () => {
     // the virtual gift card has nothing to track
     const virtual = list.locator('article').filter({ hasText: 'Lumvera电子礼品卡' })
     await expect(virtual.locator('footer button')).toHaveText(['订单详情', '确认收货'])
+
+    // a swipe to the left moves on to the tab beside the one tapped
+    listed = page.waitForRequest(isOrderList)
+    await swipeLeft(page, 300, 0.4 * page.viewportSize()!.height)
+    expect(statusOf(await listed)).toBe('3')
+    await expect(list.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
   })
 
   test("show an order in full, with each line's own after-sales actions", async ({ app, page }) => {
