@@ -236,14 +236,17 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     if (isRefusal(hit)) return tooMany(reply, hit.retryAfter)
     tickets.mobile = hit
   }
-  // A check that succeeded costs nothing, nor does one the shop was too busy to make.
+  // A check the shop was too busy to make costs nothing; one that succeeded costs the address nothing
+  // and clears the mobile's failures.
   const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
     const tickets = request.loginTickets
     if (!tickets) return
     const status = reply.statusCode
-    if (status !== 429 && !(status === 200 && tickets.kind === 'checks')) return
+    const passed = status === 200 && tickets.kind === 'checks'
+    if (status !== 429 && !passed) return
     if (tickets.address) limiter.releaseAddress(tickets.kind, tickets.address)
-    if (tickets.mobile) limiter.releaseMobile(tickets.kind, tickets.mobile)
+    if (tickets.mobile && passed) limiter.clearMobile(tickets.kind, tickets.mobile.key)
+    else if (tickets.mobile) limiter.releaseMobile(tickets.kind, tickets.mobile)
   }
   // Numbers are checked strictly before the schemas see them (see numberProblem).
   const plainNumbers = (schema: Route['schema']) => async (request: FastifyRequest, reply: FastifyReply) => {

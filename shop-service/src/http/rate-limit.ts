@@ -2,9 +2,9 @@
 //
 // Each attempt is counted twice, under the caller's address (across every mobile it tries) and under the
 // mobile (from every address it comes from), so neither spraying one password over many mobiles nor
-// spreading one mobile's guesses over many addresses gets far. A check that succeeds is given back, so
-// a member who mistypes a few times and then gets it right has lost nothing, and a busy shared address
-// (a company, a carrier's NAT) is only charged for its failures.
+// spreading one mobile's guesses over many addresses gets far. A check that succeeds is given back to the
+// address, so a busy shared address (a company, a carrier's NAT) is only charged for its failures, and
+// clears the mobile's count, so a member who mistypes a few times and then gets it right starts afresh.
 import { isIPv6 } from 'node:net'
 
 export interface LimitRule {
@@ -82,6 +82,11 @@ export class WindowCounter {
     if (entry && entry.resetAt === ticket.resetAt && entry.count > 0) entry.count--
   }
 
+  /** Forgets a key's count. */
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+
   get size(): number {
     return this.hits.size
   }
@@ -127,6 +132,10 @@ export class LoginLimiter {
 
   releaseMobile(kind: LimitKind, ticket: Ticket): void {
     this.counters[kind].mobile.release(ticket)
+  }
+
+  clearMobile(kind: LimitKind, mobile: string): void {
+    this.counters[kind].mobile.clear(mobile)
   }
 }
 
