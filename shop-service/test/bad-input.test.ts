@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
@@ -117,7 +118,7 @@ describe('number parameters', () => {
 
 describe('error bodies', () => {
   const loginPath = endpoints.loginByPass.path
-  it.each<[string, Parameters<Shop['app']['inject']>[0], number]>([
+  it.each<[string, InjectOptions, number]>([
     ['a malformed address', { url: '/tarvo-mall/v1/%c0%ae' }, 400],
     ['a malformed address elsewhere', { url: '/pages/%c0%ae' }, 400],
     ['an unknown API path', { url: '/tarvo-mall/v1/fastify/<script>' }, 404],
