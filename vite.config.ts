@@ -108,10 +108,27 @@ function inlineScriptPolicy(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inlined (woff2) with a fallback on a third-party CDN. The fallback is dropped:
+ * the app loads nothing from other sites, and its Content-Security-Policy would refuse it anyway.
+ */
+function iconFontWithoutCdn(): Plugin {
+  const cdnSource = /,\s*url\((['"]?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((['"])[a-z0-9-]+\2\)/gi
+  return {
+    name: 'lumvera-icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
+      return { code: code.replace(cdnSource, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     firstScreen(),
     inlineScriptPolicy(),
+    iconFontWithoutCdn(),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
