@@ -20,6 +20,7 @@ import {
   DEFAULT_RATE_LIMIT,
   isRefusal,
   LoginLimiter,
+  RefusalPause,
   type LimitKind,
   type RateLimitOptions,
   type Ticket,
@@ -208,7 +209,9 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
   const routes: Routes = { ...catalogueRoutes(ctx), ...siteRoutes(ctx), ...memberRoutes(ctx) }
   app.decorate('shopRoutes', routes)
-  const limiter = new LoginLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
+  const limits = options.rateLimit ?? DEFAULT_RATE_LIMIT
+  const limiter = new LoginLimiter(limits)
+  const pause = new RefusalPause(limits.refusalPauseMs, limits.maxPaused)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()
 
@@ -218,7 +221,8 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     request.session = token ? (sessionOf(q, token) ?? null) : null
     if (required && !request.session) return sendEnvelope(reply, 401, MESSAGES.notLoggedIn)
   }
-  const tooMany = (reply: FastifyReply, retryAfter: number) => {
+  const tooMany = async (reply: FastifyReply, retryAfter: number) => {
+    await pause.hold()
     reply.header('retry-after', String(retryAfter))
     return sendEnvelope(reply, 429, MESSAGES.tooMany)
   }
@@ -236,17 +240,19 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     if (isRefusal(hit)) return tooMany(reply, hit.retryAfter)
     tickets.mobile = hit
   }
-  // A check the shop was too busy to make costs nothing; one that succeeded costs the address nothing
-  // and clears the mobile's failures.
+  // A check that succeeded costs the address nothing and clears the mobile's failures. One the shop was
+  // too busy to make costs the mobile nothing (its member may be the one waiting), but still counts for
+  // the address: an address that floods the shop soon reaches its limit.
   const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
     const tickets = request.loginTickets
-    if (!tickets) return
+    if (!tickets?.mobile) return
     const status = reply.statusCode
-    const passed = status === 200 && tickets.kind === 'checks'
-    if (status !== 429 && !passed) return
-    if (tickets.address) limiter.releaseAddress(tickets.kind, tickets.address)
-    if (tickets.mobile && passed) limiter.clearMobile(tickets.kind, tickets.mobile.key)
-    else if (tickets.mobile) limiter.releaseMobile(tickets.kind, tickets.mobile)
+    if (status === 200 && tickets.kind === 'checks') {
+      if (tickets.address) limiter.releaseAddress(tickets.kind, tickets.address)
+      limiter.clearMobile(tickets.kind, tickets.mobile.key)
+    } else if (status === 429) {
+      limiter.releaseMobile(tickets.kind, tickets.mobile)
+    }
   }
   // Numbers are checked strictly before the schemas see them (see numberProblem).
   const plainNumbers = (schema: Route['schema']) => async (request: FastifyRequest, reply: FastifyReply) => {

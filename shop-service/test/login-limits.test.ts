@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
 import {
   configurePasswordSlots,
@@ -6,7 +6,7 @@ import {
   PasswordSlots,
   PasswordSlotsBusy,
 } from '../src/http/password-slots'
-import { addressKey, isRefusal, WindowCounter, type Ticket } from '../src/http/rate-limit'
+import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../src/http/rate-limit'
 import { DEMO_MEMBER } from '../src/seed'
 import type { Db } from '../src/db'
 import { seededDb, shop, type Reply, type Shop } from './fixture'
@@ -52,6 +52,28 @@ describe('the window counter', () => {
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (ip, key) => {
     expect(addressKey(ip)).toBe(key)
+  })
+})
+
+describe('the pause before a refusal', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('holds refusals for a moment, but never more than a few at once', async () => {
+    vi.useFakeTimers()
+    const pause = new RefusalPause(1000, 2)
+    const settled: number[] = []
+    const holds = [1, 2, 3].map((i) => pause.hold().then(() => settled.push(i)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toEqual([3])
+    expect(pause.holding).toBe(2)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(settled).toEqual([3])
+    await vi.advanceTimersByTimeAsync(1)
+    await Promise.all(holds)
+    expect(settled).toEqual([3, 1, 2])
+    expect(pause.holding).toBe(0)
+    // off: at once
+    await new RefusalPause(0, 10).hold()
   })
 })
 
@@ -107,6 +129,8 @@ const pathOf = (key: EndpointKey) => endpoints[key].path
 const tight = {
   checks: { perAddress: { max: 4, windowMs: 60_000 }, perMobile: { max: 3, windowMs: 60_000 } },
   codes: { perAddress: { max: 3, windowMs: 60_000 }, perMobile: { max: 2, windowMs: 60_000 } },
+  refusalPauseMs: 0,
+  maxPaused: 0,
 }
 const wrong = (mobile: string) => ({ mobile, password: 'not-the-password' })
 
@@ -179,7 +203,7 @@ describe('login limits', () => {
 describe('the cap on password checks', () => {
   afterEach(() => configurePasswordSlots(DEFAULT_PASSWORD_SLOTS))
 
-  it('answers 429 with Retry-After at once beyond the queue, and gives the attempt back', async () => {
+  it('answers 429 with Retry-After at once beyond the queue, charged to the address, not the member', async () => {
     configurePasswordSlots({ concurrency: 1, queue: 1 })
     const { app } = await shop({ rateLimit: tight })
     const demo = { mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }
@@ -189,7 +213,13 @@ describe('the cap on password checks', () => {
     const busy = replies.find((r) => r.status === 429)!
     expect(busy.headers['retry-after']).toBe('1')
     expect(busy.body).toEqual({ code: 429, message: '操作过于频繁，请稍后再试', data: null })
-    // refusals for load are not charged to the member or the address
-    for (let i = 0; i < 3; i++) expect((await attempt(app, 'loginByPass', wrong(DEMO_MEMBER.mobile))).status).toBe(422)
+    // a refusal for load is not charged to the member: three wrong tries from elsewhere are still answered
+    for (let i = 0; i < 3; i++) {
+      expect((await attempt(app, 'loginByPass', wrong(DEMO_MEMBER.mobile), `198.51.100.${10 + i}`)).status).toBe(422)
+    }
+    // but it is to the address: of its 4 attempts, the fifth was refused and two were too many for the shop
+    expect((await attempt(app, 'loginByPass', wrong('13700000001'))).status).toBe(422)
+    expect((await attempt(app, 'loginByPass', wrong('13700000001'))).status).toBe(422)
+    expect((await attempt(app, 'loginByPass', wrong('13700000001'))).status).toBe(429)
   })
 })

@@ -25,6 +25,14 @@ export interface RateLimitOptions {
   checks: LimitPair
   /** verification codes sent by SMS (each one costs a message, so every request counts) */
   codes: LimitPair
+  /**
+   * How long a refusal waits before it is sent. A client that keeps sending past its limit (a flood)
+   * is slowed to one request per connection per pause, instead of taking the shop's time with
+   * thousands of instant refusals; a person who hits the limit barely notices.
+   */
+  refusalPauseMs: number
+  /** refusals held at once; beyond that they are sent at once */
+  maxPaused: number
 }
 
 const MINUTE = 60_000
@@ -38,6 +46,33 @@ export const DEFAULT_RATE_LIMIT: RateLimitOptions = {
     perAddress: { max: 20, windowMs: 60 * MINUTE },
     perMobile: { max: 5, windowMs: 60 * MINUTE },
   },
+  refusalPauseMs: 1000,
+  maxPaused: 2000,
+}
+
+/** Holds refusals for a moment, a bounded number at a time. */
+export class RefusalPause {
+  private held = 0
+
+  constructor(
+    private readonly ms: number,
+    private readonly max: number,
+  ) {}
+
+  /** Settles after the pause, or at once when the pause is off or enough refusals are held already. */
+  async hold(): Promise<void> {
+    if (this.ms <= 0 || this.held >= this.max) return
+    this.held++
+    try {
+      await new Promise((resolve) => setTimeout(resolve, this.ms))
+    } finally {
+      this.held--
+    }
+  }
+
+  get holding(): number {
+    return this.held
+  }
 }
 
 /** What a refused attempt is told: wait this many seconds. */
