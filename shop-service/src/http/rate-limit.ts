@@ -137,7 +137,7 @@ export class WindowCounter {
   }
 }
 
-export type LimitKind = keyof RateLimitOptions
+export type LimitKind = 'checks' | 'codes'
 
 export class LoginLimiter {
   private readonly counters: Record<LimitKind, { address: WindowCounter; mobile: WindowCounter }>
