@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/service/endpoints'
-import { inlineScriptHashes } from '../src/http/security-headers'
+import { appContentSecurityPolicy, inlineScriptHashes } from '../src/http/security-headers'
 import { buildServer } from '../src/server'
 import { call, login, shop, type Shop } from './fixture'
 
@@ -86,6 +86,21 @@ describe('headers of everything served', () => {
   })
 })
 
+describe('the shop service named in the policy', () => {
+  it.each([
+    ['https://api.shop.example/v1', ['https:'], ['https://api.shop.example']],
+    ['http://10.0.0.5:9000', ['https:', 'http://10.0.0.5:9000'], ['http://10.0.0.5:9000']],
+    ['https://x.example; script-src *', ['https:'], []],
+    ['javascript:alert(1)', ['https:'], []],
+    ['', ['https:'], []],
+  ])('%s', (shopServiceUrl, img, connect) => {
+    const csp = directives(appContentSecurityPolicy({ scriptHashes: [], shopServiceUrl }))
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', ...img])
+    expect(csp['connect-src']).toEqual(["'self'", ...connect])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+  })
+})
+
 describe('replies no one may keep', () => {
   it.each<[string, () => Promise<{ headers: Record<string, unknown> }>, boolean]>([
     ['a login', () => call(s.app, 'loginByPass', { mobile: '13800138000', password: 'lumvera123' }), true],
@@ -97,7 +112,7 @@ describe('replies no one may keep', () => {
     ['a logout', async () => call(s.app, 'logout', {}, { token: await login(s.app) }), true],
     ['a product seen by a member', () => call(s.app, 'productDetail', { id: 1 }, { token }), true],
     ['the public catalogue', () => call(s.app, 'productList'), false],
-  ])('%s: no-store %s', async (_, send, noStore) => {
+  ])('%s', async (_, send, noStore) => {
     const res = await send()
     if (noStore) expect(res.headers['cache-control']).toBe('no-store')
     else expect(res.headers['cache-control']).not.toBe('no-store')

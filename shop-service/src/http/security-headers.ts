@@ -62,7 +62,7 @@ export interface AppPolicyOptions {
 /** The Content-Security-Policy of the app's HTML. */
 export function appContentSecurityPolicy({ scriptHashes, shopServiceUrl }: AppPolicyOptions): string {
   const shop = originOf(shopServiceUrl)
-  const extra = (list: string[]) => (shop ? [...list, shop] : list)
+  const extra = (list: string[]) => (shop && !list.includes(shop.split('//')[0]) ? [...list, shop] : list)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // WebAssembly for the QR decoder; never 'unsafe-inline' or 'unsafe-eval'
