@@ -56,6 +56,17 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: '请求地址不正确',
 }
 
+/** What other refusals of the framework tell, by HTTP status. */
+const STATUS_MESSAGES: Record<number, string> = {
+  403: '禁止访问',
+  404: MESSAGES.notFound,
+  405: '不支持的请求方法',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+  431: '请求头过大',
+}
+
 export interface ServerOptions {
   /** the shop's database; without one only the app and its settings are served */
   db?: Db
@@ -97,7 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (error, _request, reply) => {
       reply.headers(COMMON_HEADERS)
       const status = error.statusCode ?? 400
-      return sendEnvelope(reply, status, FRAMEWORK_MESSAGES[error.code] ?? MESSAGES.badRequest)
+      return sendEnvelope(
+        reply,
+        status,
+        FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? MESSAGES.badRequest,
+      )
     },
     clientErrorHandler: answerClientError,
   })
@@ -113,7 +128,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return sendEnvelope(reply, status, FRAMEWORK_MESSAGES[error.code ?? ''] ?? MESSAGES.badRequest)
+      return sendEnvelope(
+        reply,
+        status,
+        FRAMEWORK_MESSAGES[error.code ?? ''] ?? STATUS_MESSAGES[status] ?? MESSAGES.badRequest,
+      )
     }
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
     return sendEnvelope(reply, 500, MESSAGES.server)
