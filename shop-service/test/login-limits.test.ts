@@ -34,12 +34,16 @@ describe('the window counter', () => {
     expect(isRefusal(fresh.hit('x'))).toBe(true)
   })
 
-  it('keeps a bounded number of keys, dropping the oldest first', () => {
-    const counter = new WindowCounter({ max: 1, windowMs: 60_000 }, () => 0, 3)
+  it('keeps only running windows, and a bounded number of them, dropping the oldest first', () => {
+    let now = 0
+    const counter = new WindowCounter({ max: 1, windowMs: 60_000 }, () => now, 3)
     for (const key of ['a', 'b', 'c', 'd']) counter.hit(key)
     expect(counter.size).toBe(3)
     expect(isRefusal(counter.hit('d'))).toBe(true)
     expect(isRefusal(counter.hit('a'))).toBe(false)
+    now = 60_000
+    counter.hit('e')
+    expect(counter.size).toBe(1)
   })
 
   it.each([

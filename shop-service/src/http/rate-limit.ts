@@ -126,12 +126,12 @@ export class WindowCounter {
     return this.hits.size
   }
 
+  // Windows are all as long and a key's entry is made anew when its window starts, so the Map (which
+  // keeps insertion order) runs from the window ending first to the one ending last: ended windows are
+  // taken off its front, and when it is still full, the oldest running ones.
   private makeRoom(now: number) {
-    if (this.hits.size < this.maxKeys) return
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key)
-    // still full: the oldest windows go first (a Map keeps insertion order)
-    for (const key of this.hits.keys()) {
-      if (this.hits.size < this.maxKeys) break
+    for (const [key, entry] of this.hits) {
+      if (entry.resetAt > now && this.hits.size < this.maxKeys) break
       this.hits.delete(key)
     }
   }
