@@ -64,17 +64,21 @@ describe('the pause before a refusal', () => {
 
   it('holds refusals for a moment, but never more than a few at once', async () => {
     vi.useFakeTimers()
-    const pause = new RefusalPause(1000, 2)
+    const draws = [1, 0]
+    const pause = new RefusalPause(1000, 2, () => draws.shift()!)
     const settled: number[] = []
     const holds = [1, 2, 3].map((i) => pause.hold().then(() => settled.push(i)))
     await vi.advanceTimersByTimeAsync(0)
     expect(settled).toEqual([3])
     expect(pause.holding).toBe(2)
-    await vi.advanceTimersByTimeAsync(999)
+    // half to one and a half times the pause
+    await vi.advanceTimersByTimeAsync(499)
     expect(settled).toEqual([3])
     await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual([3, 2])
+    await vi.advanceTimersByTimeAsync(1000)
     await Promise.all(holds)
-    expect(settled).toEqual([3, 1, 2])
+    expect(settled).toEqual([3, 2, 1])
     expect(pause.holding).toBe(0)
     // off: at once
     await new RefusalPause(0, 10).hold()

@@ -50,13 +50,18 @@ export const DEFAULT_RATE_LIMIT: RateLimitOptions = {
   maxPaused: 2000,
 }
 
-/** Holds refusals for a moment, a bounded number at a time. */
+/**
+ * Holds refusals for a moment, a bounded number at a time. Each pause is drawn between half and one and a
+ * half times the set length, so the refusals of many connections that started together do not all fall
+ * due in the same instant (one burst a second would stall everyone else's replies).
+ */
 export class RefusalPause {
   private held = 0
 
   constructor(
     private readonly ms: number,
     private readonly max: number,
+    private readonly random: () => number = Math.random,
   ) {}
 
   /** Settles after the pause, or at once when the pause is off or enough refusals are held already. */
@@ -64,7 +69,7 @@ export class RefusalPause {
     if (this.ms <= 0 || this.held >= this.max) return
     this.held++
     try {
-      await new Promise((resolve) => setTimeout(resolve, this.ms))
+      await new Promise((resolve) => setTimeout(resolve, this.ms * (0.5 + this.random())))
     } finally {
       this.held--
     }
