@@ -264,12 +264,12 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   // the address: an address that floods the shop soon reaches its limit.
   const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
     const tickets = request.loginTickets
-    if (!tickets?.mobile) return
+    if (!tickets) return
     const status = reply.statusCode
     if (status === 200 && tickets.kind === 'checks') {
       if (tickets.address) limiter.releaseAddress(tickets.kind, tickets.address)
-      limiter.clearMobile(tickets.kind, tickets.mobile.key)
-    } else if (status === 429) {
+      if (tickets.mobile) limiter.clearMobile(tickets.kind, tickets.mobile.key)
+    } else if (status === 429 && tickets.mobile) {
       limiter.releaseMobile(tickets.kind, tickets.mobile)
     }
   }
