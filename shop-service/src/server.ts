@@ -16,6 +16,7 @@ import { Statements, type Db } from './db'
 import { bearerToken, sessionOf, type Session } from './http/auth'
 import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
 import { MESSAGES, sendEnvelope, ShopError } from './http/envelope'
+import { passwordSlotsFull, PasswordSlotsBusy } from './http/password-slots'
 import {
   DEFAULT_RATE_LIMIT,
   isRefusal,
@@ -251,6 +252,14 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     if (isRefusal(hit)) return tooMany(reply, hit.retryAfter)
     request.loginTickets = { kind, address: hit }
   }
+  // With every password slot taken and the queue full, a login is refused before its body is read: under
+  // a flood from many addresses this keeps each refusal as cheap as it can be.
+  const refuseWhenBusy = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (!passwordSlotsFull()) return
+    const busy = new PasswordSlotsBusy()
+    reply.header('retry-after', String(busy.retryAfter))
+    return sendEnvelope(reply, busy.code, busy.message)
+  }
   const limitMobile = async (request: FastifyRequest, reply: FastifyReply) => {
     const tickets = request.loginTickets
     const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile
@@ -293,6 +302,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
           ? [async (_request: FastifyRequest, reply: FastifyReply) => void reply.header('cache-control', 'no-store')]
           : []),
         ...(limitKind ? [limitAddress(limitKind)] : []),
+        ...(HASHING.has(key) ? [refuseWhenBusy] : []),
         authenticate(!!endpoint.auth),
       ],
       preValidation: route?.schema ? plainNumbers(route.schema) : undefined,
@@ -354,6 +364,9 @@ const LIMITED: Partial<Record<EndpointKey, LimitKind>> = {
   updatePassword: 'checks',
   smsCode: 'codes',
 }
+
+/** Endpoints whose every call hashes a password (scrypt). */
+const HASHING = new Set<EndpointKey>(['loginByPass', 'registerByPass', 'updatePassword'])
 
 /** Logins, tokens and third-party sign-in: their replies carry tokens or codes. */
 const PERSONAL_PATH = /\/(site|third-party)\//

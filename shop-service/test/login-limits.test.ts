@@ -110,6 +110,7 @@ describe('password slots', () => {
     expect(ran).toBe(false)
     expect(started).toEqual([0, 1])
     expect(slots.busy).toEqual({ running: 2, waiting: 1 })
+    expect(slots.full).toBe(true)
     gates[1].open()
     await runs[1]
     expect(started).toEqual([0, 1, 2])
@@ -117,6 +118,7 @@ describe('password slots', () => {
     gates[2].open()
     expect(await Promise.all(runs)).toEqual([0, 1, 2])
     expect(slots.busy).toEqual({ running: 0, waiting: 0 })
+    expect(slots.full).toBe(false)
   })
 
   it('frees the slot of a job that fails', async () => {

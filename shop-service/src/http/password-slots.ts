@@ -48,6 +48,11 @@ export class PasswordSlots {
     }
   }
 
+  /** Whether a new hash would be refused right now. */
+  get full(): boolean {
+    return this.running >= this.options.concurrency && this.waiting.length >= this.options.queue
+  }
+
   get busy(): { running: number; waiting: number } {
     return { running: this.running, waiting: this.waiting.length }
   }
@@ -59,6 +64,11 @@ let slots = new PasswordSlots()
 /** Runs `fn` (one password hash) once a slot is free; throws PasswordSlotsBusy when the queue is full. */
 export function withPasswordSlot<T>(fn: () => Promise<T>): Promise<T> {
   return slots.run(fn)
+}
+
+/** Whether a password hash asked for now would be refused: lets a request be refused before it is even read. */
+export function passwordSlotsFull(): boolean {
+  return slots.full
 }
 
 /** Sets the cap (the shop's start-up, and tests). */
