@@ -5,6 +5,7 @@ import {
   DEFAULT_PASSWORD_SLOTS,
   PasswordSlots,
   PasswordSlotsBusy,
+  withPasswordSlot,
 } from '../src/http/password-slots'
 import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../src/http/rate-limit'
 import { DEMO_MEMBER } from '../src/seed'
@@ -212,6 +213,26 @@ describe('login limits', () => {
 
 describe('the cap on password checks', () => {
   afterEach(() => configurePasswordSlots(DEFAULT_PASSWORD_SLOTS))
+
+  it('refuses a login before reading it while every slot is taken, and takes logins again after', async () => {
+    configurePasswordSlots({ concurrency: 1, queue: 0 })
+    const { app } = await shop({ rateLimit: tight })
+    let release!: () => void
+    const held = withPasswordSlot(() => new Promise<void>((r) => (release = r)))
+    const broken = await app.inject({
+      method: 'POST',
+      url: pathOf('loginByPass'),
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile":',
+      remoteAddress: '198.51.100.77',
+    })
+    expect(broken.statusCode).toBe(429)
+    expect(broken.headers['retry-after']).toBe('1')
+    release()
+    await held
+    const demo = { mobile: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password }
+    expect((await attempt(app, 'loginByPass', demo, '198.51.100.77')).status).toBe(200)
+  })
 
   it('answers 429 with Retry-After at once beyond the queue, charged to the address, not the member', async () => {
     configurePasswordSlots({ concurrency: 1, queue: 1 })
