@@ -5,7 +5,7 @@
 //   - the catalogue: p99 latency of the product list under a few shoppers' load (autocannon).
 // Loopback only; every load is bounded in time. Not part of `npm test` (a measurement, not a check).
 // Env: FLOOD_CONNECTIONS (200), FLOOD_SECONDS (15), HOME_RUNS (5), CATALOGUE_CONNECTIONS (10),
-// CATALOGUE_SECONDS (5).
+// CATALOGUE_SECONDS (10).
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,7 +23,7 @@ const floodConnections = setting('FLOOD_CONNECTIONS', 200)
 const floodSeconds = setting('FLOOD_SECONDS', 15)
 const homeRuns = setting('HOME_RUNS', 5)
 const catalogueConnections = setting('CATALOGUE_CONNECTIONS', 10)
-const catalogueSeconds = setting('CATALOGUE_SECONDS', 5)
+const catalogueSeconds = setting('CATALOGUE_SECONDS', 10)
 
 const LOGIN_PATH = '/tarvo-mall/v1/site/login'
 const CATALOGUE_PATH = '/tarvo-mall/v1/product/product/index?page=1'
