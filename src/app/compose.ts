@@ -58,7 +58,8 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const local = createWebLocalStore(safeStorage(win), (m) => console.warn(m))
   // index.html's first script sends the next start's early requests to this address
   const serviceUrl = settings.shopServiceUrl || ''
-  if (local.get(SERVICE_URL_KEY) !== serviceUrl) local.set(SERVICE_URL_KEY, serviceUrl)
+  // an address an older version kept for the start-up script; that script reads only /settings.json now
+  local.remove(SERVICE_URL_KEY)
   const clock = webClock
   const system = createWebSystemInfo(win)
   const tabBar = createTabBar()

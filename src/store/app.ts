@@ -27,6 +27,26 @@ export function toCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+/** The most a count badge shows; anything above reads "99+". */
+export const MAX_BADGE_COUNT = 99
+
+/** The text of a count badge: the count, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > MAX_BADGE_COUNT ? `${MAX_BADGE_COUNT}+` : String(count)
+}
+
+/**
+ * The longest access token the app keeps. Tokens of the demo shop are 43 characters and a signed token
+ * (JWT) of a real shop a few hundred; a longer stored value is not one the shop gave, and sending it
+ * with every call would only make every call fail.
+ */
+export const MAX_TOKEN_LENGTH = 1024
+
+/** A token that can be sent: not too long, and visible ASCII only (anything else breaks the header). */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(value)
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
@@ -44,10 +64,14 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
   const { local, tabBar } = deps
   const useAppStore = defineStore('app', () => {
     const storedToken = local.get<string>(storeKeys.accessToken)
+    // a stored token the shop cannot have issued ends the login it claims, as a logout would
+    if (storedToken != null && storedToken !== '' && !isUsableToken(storedToken)) {
+      local.remove(storeKeys.accessToken)
+      local.remove(storeKeys.userInfo)
+      local.remove(storeKeys.cartNum)
+    }
     const storedMember = local.get<MemberRecord>(storeKeys.userInfo)
-    const accessToken = ref<string | undefined>(
-      typeof storedToken === 'string' && storedToken ? storedToken : undefined,
-    )
+    const accessToken = ref<string | undefined>(isUsableToken(storedToken) ? storedToken : undefined)
     const userInfo = ref<MemberRecord | null>(accessToken.value && isRecord(storedMember) ? storedMember : null)
     const cartNum = ref(toCount(local.get(storeKeys.cartNum)))
     const notifyNum = ref(0)
@@ -89,14 +113,14 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       const n = toCount(value)
       cartNum.value = n
       local.set(storeKeys.cartNum, n)
-      if (n > 0) tabBar.setBadge(constants.cartIndex, String(n))
+      if (n > 0) tabBar.setBadge(constants.cartIndex, badgeText(n))
       else tabBar.removeBadge(constants.cartIndex)
     }
 
     function setNotifyNum(value: unknown) {
       const n = toCount(value)
       notifyNum.value = n
-      if (n > 0) tabBar.setBadge(constants.notifyIndex, String(n))
+      if (n > 0) tabBar.setBadge(constants.notifyIndex, badgeText(n))
       else tabBar.removeBadge(constants.notifyIndex)
     }
 
