@@ -56,7 +56,6 @@ export interface ComposeOptions {
 
 export function composeApp(settings: AppSettings, win: Window = window, options: ComposeOptions = {}): ComposedApp {
   const local = createWebLocalStore(safeStorage(win), (m) => console.warn(m))
-  // index.html's first script sends the next start's early requests to this address
   const serviceUrl = settings.shopServiceUrl || ''
   // an address an older version kept for the start-up script; that script reads only /settings.json now
   local.remove(SERVICE_URL_KEY)
