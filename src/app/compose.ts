@@ -20,7 +20,7 @@ import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
 import { unsupportedImagePicker, unsupportedOAuth, unsupportedPayment } from '@/platform/web/unsupported'
 import { createServiceClient, ServiceError } from '@/service/client'
-import { createAppStore } from '@/store/app'
+import { createAppStore, loginRenewal } from '@/store/app'
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
 
@@ -98,6 +98,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     transport: withPrefetchedReply(createFetchTransport(), options.firstIndexList),
     clock,
     getToken: () => store.accessToken,
+    renewal: loginRenewal(store),
     onNotLoggedIn: () => {
       store.logout()
       backToLogin({ local, nav: host.nav })

@@ -158,3 +158,12 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>
+
+/** The login's renewal for the service client: the refresh token and expiry of the store's login. */
+export function loginRenewal(store: AppStore) {
+  return {
+    refreshToken: () => store.refreshToken,
+    expiresAt: () => store.tokenExpiresAt,
+    renewed: (record: Record<string, unknown>) => store.login(record),
+  }
+}
