@@ -15,18 +15,20 @@ describe('app store', () => {
     const { store, local } = testContext()
     store.login({ access_token: 'a', refresh_token: 'r', expiration_time: 1_800_000_000, member: { id: 3 } })
     expect([store.refreshToken, store.tokenExpiresAt]).toEqual(['r', 1_800_000_000])
-    expect(testContext({ local: Object.fromEntries(local.keys().map((k) => [k, local.get(k)])) }).store.refreshToken).toBe('r')
+    expect(
+      testContext({ local: Object.fromEntries(local.keys().map((k) => [k, local.get(k)])) }).store.refreshToken,
+    ).toBe('r')
     expect(JSON.stringify(local.get('userInfo'))).not.toMatch(/"r"|1800000000/)
     store.logout()
     expect([store.refreshToken, store.tokenExpiresAt, local.keys()]).toEqual([undefined, undefined, []])
   })
 
-  it('hands a password over once, in memory only', () => {
+  it('hands a password over in memory only', () => {
     const { store, local } = testContext()
     store.handOverPassword('secret-1')
-    expect(local.keys()).toEqual([])
-    expect(store.takeHandedPassword()).toBe('secret-1')
-    expect(store.takeHandedPassword()).toBe('')
+    expect([store.handedOverPassword(), local.keys()]).toEqual(['secret-1', []])
+    store.handOverPassword('')
+    expect(store.handedOverPassword()).toBe('')
   })
 
   it('ignores a login record without a token', () => {

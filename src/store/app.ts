@@ -88,15 +88,13 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       else local.remove(storeKeys.tokenExpiresAt)
     }
 
+    /** Hands a password to the next login screen; '' empties the slot. */
     function handOverPassword(password: string) {
       handedPassword = password
     }
 
-    /** The handed-over password, once: the slot is empty afterwards. */
-    function takeHandedPassword(): string {
-      const password = handedPassword
-      handedPassword = ''
-      return password
+    function handedOverPassword(): string {
+      return handedPassword
     }
 
     function logout() {
@@ -151,7 +149,7 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       refreshToken,
       tokenExpiresAt,
       handOverPassword,
-      takeHandedPassword,
+      handedOverPassword,
     }
   })
   return useAppStore(pinia)
