@@ -83,12 +83,7 @@ export const ruleSets = {
   sendCodeRule: [...mobileRules],
   loginByPassRule: [...mobileRules, ...passwordRules],
   loginByCodeRule: [...mobileRules, ...codeRules],
-  registerRule: [
-    ...mobileRules,
-    ...passwordRules,
-    ...codeRules,
-    ...nicknameRules,
-  ],
+  registerRule: [...mobileRules, ...passwordRules, ...codeRules, ...nicknameRules],
   resetPasswordRule: [...mobileRules, ...passwordRules, ...codeRules],
 } satisfies Record<string, Rule[]>
 
