@@ -252,18 +252,20 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     return outcome
   }
 
-  /** Waits for a renewal under way, or starts one when the token is about to run out. */
-  async function beforeSend(key: EndpointKey): Promise<void> {
-    if (!renewal) return
-    let pending = renewing
-    if (!pending) {
-      const expiresAt = renewal.expiresAt()
-      const due = !!opts.getToken() && !!expiresAt && opts.clock.now() >= expiresAt * 1000 - RENEW_BEFORE_MS
-      if (due && renewal.refreshToken()) pending = renew()
-    }
-    if (!pending) return
-    const outcome = await pending
-    // the login just ended: a call that needs one is not sent, so it cannot end it a second time
+  /**
+   * The renewal a call must wait for: one under way, or one started now because the token is about
+   * to run out. Nothing (and no wait at all) otherwise, so a call goes out in the same turn.
+   */
+  function renewalToAwait(): Promise<Renewal> | null {
+    if (!renewal) return null
+    if (renewing) return renewing
+    const expiresAt = renewal.expiresAt()
+    const due = !!opts.getToken() && !!expiresAt && opts.clock.now() >= expiresAt * 1000 - RENEW_BEFORE_MS
+    return due && renewal.refreshToken() ? renew() : null
+  }
+
+  /** After a renewal was refused the login is over: a call that needs one is not sent, so it cannot end it again. */
+  function afterRenewal(key: EndpointKey, outcome: Renewal): void {
     if (!outcome.ok && outcome.refused && endpoints[key].auth) throw new SilentNotLoggedIn(outcome.error)
   }
 
@@ -277,7 +279,8 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   ): Promise<Envelope<T>> {
     let token: string | undefined
     try {
-      await beforeSend(key)
+      const pending = renewalToAwait()
+      if (pending) afterRenewal(key, await pending)
       token = opts.getToken()
       try {
         return await attempt(key, method, params, body, query, options, token)
