@@ -9,7 +9,7 @@ import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
 import type { AppSettings } from '@/config/settings'
-import type { ScannerPort } from '@/platform/ports'
+import type { OAuthPort, ScannerPort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument } from '@/platform/web/document'
@@ -18,7 +18,7 @@ import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
-import { unsupportedImagePicker, unsupportedOAuth, unsupportedPayment } from '@/platform/web/unsupported'
+import { unsupportedImagePicker, unsupportedPayment } from '@/platform/web/unsupported'
 import { createServiceClient, ServiceError } from '@/service/client'
 import { createAppStore, loginRenewal } from '@/store/app'
 
@@ -44,6 +44,16 @@ function lazyScanner(): ScannerPort {
       scanner ??= import('@/platform/web/scanner').then((m) => m.createWebScanner())
       return scanner.then((s) => s.scan())
     },
+  }
+}
+
+/** The sign-in sandbox is loaded on the first sign-in, never with the first screen. */
+function lazyOAuth(choose: (items: string[], title: string) => Promise<number | null>): OAuthPort {
+  let oauth: Promise<OAuthPort> | null = null
+  const load = () => (oauth ??= import('@/platform/web/oauth-sandbox').then((m) => m.createSandboxOAuth({ choose })))
+  return {
+    services: () => load().then((o) => o.services()),
+    login: (provider) => load().then((o) => o.login(provider)),
   }
 }
 
@@ -121,7 +131,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     scanner: lazyScanner(),
     imagePicker: unsupportedImagePicker,
     payment: unsupportedPayment,
-    oauth: unsupportedOAuth,
+    oauth: lazyOAuth((items, title) => ui.actionSheet(items, title)),
   }
   return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
 }
