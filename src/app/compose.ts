@@ -8,6 +8,8 @@ import { createHistorySync, type HistorySync } from './host/history'
 import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
+import { currentTheme } from './theme'
+import { applyTheme } from '@/config/constants'
 import type { AppSettings } from '@/config/settings'
 import type { OAuthPort, ScannerPort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
@@ -74,6 +76,8 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const tabBar = createTabBar()
   const pinia = createPinia()
   const store = createAppStore(pinia, { local, tabBar: tabBar.port })
+  // the theme chosen in the settings holds from the first screen on
+  applyTheme(tabBar.port, currentTheme(local))
   const ui = createWebUi({
     overlayRoot: () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body,
   })
