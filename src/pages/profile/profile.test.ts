@@ -25,7 +25,9 @@ function profile(options: TestContextOptions = {}) {
 
 function scripted(t: ReturnType<typeof profile>, data = member()) {
   t.shop.reply('memberInfo', data).reply('notifyUnRreadCount', { count: 4 })
-  t.shop.reply('footPrintList', [{ id: 5, marketing_type: 'group_buy', product: { id: 7, picture: 'p.png', name: '茶' } }])
+  t.shop.reply('footPrintList', [
+    { id: 5, marketing_type: 'group_buy', product: { id: 7, picture: 'p.png', name: '茶' } },
+  ])
 }
 
 describe('profile screen', () => {
@@ -62,7 +64,11 @@ describe('profile screen', () => {
   it.each([
     ['a failing unread count', (t: ReturnType<typeof profile>) => t.shop.fail('notifyUnRreadCount', '出错了', 500)],
     ['a failing footprint list', (t: ReturnType<typeof profile>) => t.shop.fail('footPrintList', '出错了', 500)],
-    ['only four counters', (t: ReturnType<typeof profile>) => t.shop.reply('memberInfo', member({ order_synthesize_num: { 0: 1, 1: 1, 2: 1, 3: 1 } }))],
+    [
+      'only four counters',
+      (t: ReturnType<typeof profile>) =>
+        t.shop.reply('memberInfo', member({ order_synthesize_num: { 0: 1, 1: 1, 2: 1, 3: 1 } })),
+    ],
     ['no account', (t: ReturnType<typeof profile>) => t.shop.reply('memberInfo', member({ account: null }))],
   ])('shows the logged-out look after %s, badges removed, the login kept', async (_, script) => {
     const t = profile({ login: true })
@@ -93,10 +99,18 @@ describe('profile screen', () => {
     t.p.onNavigationBarButtonTap({ index: 1 })
     const pushed = t.nav.ops.map((o) => `${o.op} ${o.url}`)
     const gate = 'push /pages/public/logintype'
-    expect(pushed.filter((o) => o !== gate)).toEqual(['push /pages/index/notice/notice', 'switchTab /pages/notify/notify'])
+    expect(pushed.filter((o) => o !== gate)).toEqual([
+      'push /pages/index/notice/notice',
+      'switchTab /pages/notify/notify',
+    ])
     expect(pushed.filter((o) => o === gate)).toHaveLength(routes.length + 5 + 1)
     expect(t.share.shared).toEqual([
-      { title: 'Lumvera', text: '欢迎来到Lumvera', url: 'http://127.0.0.1:8080/pages/index/index', image: '/static/logo.svg' },
+      {
+        title: 'Lumvera',
+        text: '欢迎来到Lumvera',
+        url: 'http://127.0.0.1:8080/pages/index/index',
+        image: '/static/logo.svg',
+      },
     ])
     expect(t.local.get('backToPage')).toBeUndefined()
     expect(t.navBar.ops).toEqual(['hideRedDot:1'])
