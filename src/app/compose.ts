@@ -20,7 +20,8 @@ import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
-import { unsupportedImagePicker, unsupportedPayment } from '@/platform/web/unsupported'
+import { createWebImagePicker } from '@/platform/web/image-picker'
+import { unsupportedPayment } from '@/platform/web/unsupported'
 import { createServiceClient, ServiceError } from '@/service/client'
 import { createAppStore, loginRenewal } from '@/store/app'
 
@@ -133,7 +134,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     clipboard,
     share,
     scanner: lazyScanner(),
-    imagePicker: unsupportedImagePicker,
+    imagePicker: createWebImagePicker(win),
     payment: unsupportedPayment,
     oauth: lazyOAuth((items, title) => ui.actionSheet(items, title)),
   }
