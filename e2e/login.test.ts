@@ -3,6 +3,8 @@ import { demoMember, expect, test, uniqueMobile } from './harness'
 
 const API = '/tarvo-mall/v1'
 const profileUrl = /\/pages\/profile\/profile$/
+/** a 1 × 1 PNG */
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
 async function api(request: APIRequestContext, path: string, data: Record<string, unknown>, token?: string) {
   const res = await request.post(`${API}${path}`, {
@@ -161,12 +163,17 @@ test('a member edits the profile, and the profile tab shows the change', async (
   await expect(page).toHaveURL(/\/pages\/user\/userinfo\/userinfo$/)
   const nickname = page.getByPlaceholder('请输入昵称')
   await expect(nickname).toHaveValue(member.nickname)
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(TINY_PNG, 'base64') })
+  await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^\/uploads\/images\/[\w-]+\.png$/)
   await nickname.fill('改过名的小鹿')
   await page.getByRole('button', { name: '性别' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await expect(page).toHaveURL(profileUrl)
   await expect(page.getByText('改过名的小鹿')).toBeVisible()
+  await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^\/uploads\/images\//)
 })
 
 test('logging out from the settings returns the logged-out look of the profile', async ({
