@@ -70,6 +70,7 @@ describe('login screen', () => {
       '/pages/profile/profile',
     ],
     ['an unknown route', { route: '/pages/nowhere', query: {} }, 'relaunch', '/pages/profile/profile'],
+    ['the login-type screen', { route: '/pages/public/logintype', query: {} }, 'relaunch', '/pages/profile/profile'],
   ])('returns to %s after a login', async (_, target, op, url) => {
     const local = target ? { backToPage: JSON.stringify(target) } : {}
     const { p, shop, nav, store, ui } = loginScreen({ local })
