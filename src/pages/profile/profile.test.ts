@@ -136,6 +136,15 @@ describe('profile screen', () => {
   })
 
   it.each([
+    ['0.00', false],
+    ['12.50', true],
+    ['', false],
+    [3, true],
+  ])('colours a counter of %j: %s', (value, coloured) => {
+    expect(positive(value)).toBe(coloured)
+  })
+
+  it.each([
     ['group_buy', '/pages/marketing/group/product?id=7'],
     ['discount', '/pages/marketing/discount/product?id=7'],
     ['', '/pages/product/product?id=7'],
