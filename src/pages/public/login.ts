@@ -182,6 +182,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   function handleLogin(): Promise<void> | undefined {
+    if (state.btnLoading) return
     if (ctx.settings.closeLogin) {
       toast(ctx, LOGIN_CLOSED)
       return
@@ -205,6 +206,7 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   async function handleRegister(): Promise<void> {
+    if (state.btnLoading) return
     if (ctx.settings.closeRegister) {
       toast(ctx, REGISTER_CLOSED)
       return

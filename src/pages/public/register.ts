@@ -49,6 +49,7 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   async function handleRegister(): Promise<void> {
+    if (state.btnLoading) return
     if (settings.closeRegister) {
       toast(ctx, SELF_REGISTER_CLOSED)
       return
