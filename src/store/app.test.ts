@@ -11,6 +11,26 @@ describe('app store', () => {
     expect(JSON.stringify(local.get('userInfo'))).not.toContain('secret')
   })
 
+  it('keeps what renews the login beside the token, and forgets it at logout', () => {
+    const { store, local } = testContext()
+    store.login({ access_token: 'a', refresh_token: 'r', expiration_time: 1_800_000_000, member: { id: 3 } })
+    expect([store.refreshToken, store.tokenExpiresAt]).toEqual(['r', 1_800_000_000])
+    expect(
+      testContext({ local: Object.fromEntries(local.keys().map((k) => [k, local.get(k)])) }).store.refreshToken,
+    ).toBe('r')
+    expect(JSON.stringify(local.get('userInfo'))).not.toMatch(/"r"|1800000000/)
+    store.logout()
+    expect([store.refreshToken, store.tokenExpiresAt, local.keys()]).toEqual([undefined, undefined, []])
+  })
+
+  it('hands a password over in memory only', () => {
+    const { store, local } = testContext()
+    store.handOverPassword('secret-1')
+    expect([store.handedOverPassword(), local.keys()]).toEqual(['secret-1', []])
+    store.handOverPassword('')
+    expect(store.handedOverPassword()).toBe('')
+  })
+
   it('ignores a login record without a token', () => {
     const { store, local } = testContext()
     store.login({ member: { id: 3 } })

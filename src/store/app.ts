@@ -20,6 +20,10 @@ export const storeKeys = {
   wechatUserInfo: 'wechatUserInfo',
   loginMobile: 'loginMobile',
   userInfodataval: 'userInfodataval',
+  /** renews the access token (with `refreshToken`); kept beside it, never sent anywhere else */
+  refreshToken: 'refreshToken',
+  /** when the access token runs out, Unix seconds */
+  tokenExpiresAt: 'tokenExpiresAt',
 } as const
 
 export function toCount(value: unknown): number {
@@ -76,18 +80,45 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
     const cartNum = ref(toCount(local.get(storeKeys.cartNum)))
     const notifyNum = ref(0)
     const hasLogin = computed(() => !!accessToken.value)
+    const storedRefresh = local.get<string>(storeKeys.refreshToken)
+    const refreshToken = ref<string | undefined>(
+      accessToken.value && typeof storedRefresh === 'string' && storedRefresh ? storedRefresh : undefined,
+    )
+    const storedExpiry = local.get<number>(storeKeys.tokenExpiresAt)
+    const tokenExpiresAt = ref<number | undefined>(
+      accessToken.value && typeof storedExpiry === 'number' && storedExpiry > 0 ? storedExpiry : undefined,
+    )
+    // The password a registration or a password change hands to the next login screen. Memory only:
+    // it is never written to the device.
+    let handedPassword = ''
 
     /** Takes the login record (`user_info`): the member and the access token. */
     function login(record: unknown) {
       if (!isRecord(record)) return
       const token = record.access_token
       if (typeof token !== 'string' || !token) return
-      const { access_token: _token, refresh_token: _refresh, ...rest } = record
+      const { access_token: _token, refresh_token: refresh, expiration_time: expiry, ...rest } = record
       const member = isRecord(rest.member) ? rest.member : rest
       accessToken.value = token
       userInfo.value = member
       local.set(storeKeys.accessToken, token)
       local.set(storeKeys.userInfo, member)
+      refreshToken.value = typeof refresh === 'string' && refresh ? refresh : undefined
+      if (refreshToken.value) local.set(storeKeys.refreshToken, refreshToken.value)
+      else local.remove(storeKeys.refreshToken)
+      const expiresAt = typeof expiry === 'number' ? expiry : Number.parseInt(String(expiry ?? ''), 10)
+      tokenExpiresAt.value = Number.isFinite(expiresAt) && expiresAt > 0 ? expiresAt : undefined
+      if (tokenExpiresAt.value) local.set(storeKeys.tokenExpiresAt, tokenExpiresAt.value)
+      else local.remove(storeKeys.tokenExpiresAt)
+    }
+
+    /** Hands a password to the next login screen; '' empties the slot. */
+    function handOverPassword(password: string) {
+      handedPassword = password
+    }
+
+    function handedOverPassword(): string {
+      return handedPassword
     }
 
     function logout() {
@@ -95,9 +126,13 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       userInfo.value = null
       cartNum.value = 0
       notifyNum.value = 0
+      refreshToken.value = undefined
+      tokenExpiresAt.value = undefined
       local.remove(storeKeys.accessToken)
       local.remove(storeKeys.userInfo)
       local.remove(storeKeys.cartNum)
+      local.remove(storeKeys.refreshToken)
+      local.remove(storeKeys.tokenExpiresAt)
       tabBar.removeBadge(constants.cartIndex)
       tabBar.removeBadge(constants.notifyIndex)
     }
@@ -124,9 +159,33 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       else tabBar.removeBadge(constants.notifyIndex)
     }
 
-    return { accessToken, userInfo, cartNum, notifyNum, hasLogin, login, logout, setUserInfo, setCartNum, setNotifyNum }
+    return {
+      accessToken,
+      userInfo,
+      cartNum,
+      notifyNum,
+      hasLogin,
+      login,
+      logout,
+      setUserInfo,
+      setCartNum,
+      setNotifyNum,
+      refreshToken,
+      tokenExpiresAt,
+      handOverPassword,
+      handedOverPassword,
+    }
   })
   return useAppStore(pinia)
 }
 
 export type AppStore = ReturnType<typeof createAppStore>
+
+/** The login's renewal for the service client: the refresh token and expiry of the store's login. */
+export function loginRenewal(store: AppStore) {
+  return {
+    refreshToken: () => store.refreshToken,
+    expiresAt: () => store.tokenExpiresAt,
+    renewed: (record: Record<string, unknown>) => store.login(record),
+  }
+}
