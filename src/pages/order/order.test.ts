@@ -256,6 +256,15 @@ describe('order list: view', () => {
     t.view.unmount()
   })
 
+  it('shows zeros for an order already past its close time, and leaves closing it to the shop', async () => {
+    const t = mountList([order(1, { order_status: 0, pay_status: 0, close_time: NOW - 30 })])
+    await flush()
+    await t.clock.tick(5000)
+    expect(t.view.find('[role="timer"]').text()).toBe('00:00:00')
+    expect(t.shop.calls('orderClose')).toHaveLength(0)
+    t.view.unmount()
+  })
+
   it('shows "暂无订单" with the recommended products for an empty tab', async () => {
     const { view } = mountList([])
     await flush()
