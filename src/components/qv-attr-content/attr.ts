@@ -67,7 +67,6 @@ export interface AttrProduct {
   marketing?: unknown
   memberDiscount?: unknown
   picture?: unknown
-  [key: string]: unknown
 }
 
 export interface AttrProps {
