@@ -25,7 +25,7 @@ describe('product list: the entry and paging', () => {
     const { p, sent } = setup()
     await p.onLoad(query)
     expect(sent()).toEqual([params])
-    if (query.keyword) expect(p.state.keyword).toBe(query.keyword)
+    if ('keyword' in query) expect(p.state.keyword).toBe(query.keyword)
   })
 
   it.each(['{"is_hot":', '[1,2]', '"hot"'])('a broken param %j asks for nothing and says why', async (param) => {
