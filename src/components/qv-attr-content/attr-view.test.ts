@@ -74,8 +74,11 @@ describe('specification picker view', () => {
     const t = testContext()
     const specClass = ref<SpecClass>('none')
     const closes: number[] = []
-    const Host = defineComponent(() => () =>
-      h(AttrLayer, { specClass: specClass.value, onClose: () => closes.push(1) }, () => h(QvAttrContent, { product })),
+    const Host = defineComponent(
+      () => () =>
+        h(AttrLayer, { specClass: specClass.value, onClose: () => closes.push(1) }, () =>
+          h(QvAttrContent, { product }),
+        ),
     )
     const w = mountWithContext(Host, { ctx: t.ctx, lifecycle: false })
     expect(w.find('.attr-layer').exists()).toBe(false)

@@ -162,9 +162,12 @@ describe('display price', () => {
   it('shows the group-buy ladder price, no price as 0.00, and the picker follows its type', () => {
     expect(displayPrice({ price: '10', type: 'group_buy', marketing: { ladder: { price: '6.6' } } })).toBe('6.60')
     expect(displayPrice({ price: undefined, type: 'buy_now' })).toBe('0.00')
-    const { p } = picker(colourSize({ sku_name: '曜石黑 S', marketing: { discount: 75, decimal_reservation_number: 0 } }), {
-      type: 'discount',
-    })
+    const { p } = picker(
+      colourSize({ sku_name: '曜石黑 S', marketing: { discount: 75, decimal_reservation_number: 0 } }),
+      {
+        type: 'discount',
+      },
+    )
     expect(p.currentDiscountPrice.value).toBe(8)
     expect(p.currentProductPrice.value).toBe('8.00')
   })

@@ -159,8 +159,7 @@ export function createAttrContent(props: AttrProps, deps: AttrDeps) {
 
   /** `price` × the promotion's discount, rounded as the promotion says; in yuan. */
   const currentDiscountPrice = computed(
-    () =>
-      discountCents(state.price, marketing.value.discount, marketing.value.decimal_reservation_number) / 100,
+    () => discountCents(state.price, marketing.value.discount, marketing.value.decimal_reservation_number) / 100,
   )
 
   /** The price shown, with two decimals. */

@@ -16,7 +16,7 @@ describe('customer-service button', () => {
   })
 
   it.each([
-    ['the member\'s service contact', { userInfodataval: { mobile: '021-5555-0101' } }, '021-5555-0101'],
+    ["the member's service contact", { userInfodataval: { mobile: '021-5555-0101' } }, '021-5555-0101'],
     ['a contact record without a mobile', { userInfodataval: { nickname: '客服小林' } }, '400-800-8888'],
     ['no record on this device', {}, '400-800-8888'],
   ])('"1" shows and copies %s', async (_name, local, hotline) => {
@@ -36,7 +36,10 @@ describe('customer-service button', () => {
     const guest = mounted({ settings: { appServiceType: '2' } })
     await guest.w.find('.kefu').trigger('click')
     expect(guest.nav.ops.map((o) => o.route)).toEqual(['/pages/public/logintype'])
-    expect(JSON.parse(guest.local.get<string>('backToPage')!)).toEqual({ route: '/pages/order/detail', query: { id: '8' } })
+    expect(JSON.parse(guest.local.get<string>('backToPage')!)).toEqual({
+      route: '/pages/order/detail',
+      query: { id: '8' },
+    })
     const member = mounted({ settings: { appServiceType: '2' }, login: true })
     await member.w.find('.kefu').trigger('click')
     expect(member.nav.last()).toMatchObject({ op: 'push', route: '/pages/product/service/index' })

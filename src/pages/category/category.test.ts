@@ -7,7 +7,14 @@ import { createCategoryPage, layoutOf } from './category'
 import CategoryView from './category.vue'
 
 const tree = () => [
-  { id: 1, title: '服饰', cover: '', child: [{ id: 11, title: '女装', cover: '', child: [{ id: 111, title: '连衣裙', cover: '/c/111.png', child: [] }] }] },
+  {
+    id: 1,
+    title: '服饰',
+    cover: '',
+    child: [
+      { id: 11, title: '女装', cover: '', child: [{ id: 111, title: '连衣裙', cover: '/c/111.png', child: [] }] },
+    ],
+  },
   { id: 2, title: '数码', cover: '', child: [{ id: 21, title: '影音', cover: '/c/21.png', child: [] }] },
   { id: 3, title: '家居', cover: '', child: [] },
 ]
@@ -48,7 +55,11 @@ describe('category screen: loading the tree', () => {
     await p.onLoad()
     expect(p.state.hotSearchDefault).toBe('连衣裙')
     p.navToSearch()
-    expect(t.nav.last()).toMatchObject({ op: 'push', route: '/pages/index/search/search', query: { data: JSON.stringify(search) } })
+    expect(t.nav.last()).toMatchObject({
+      op: 'push',
+      route: '/pages/index/search/search',
+      query: { data: JSON.stringify(search) },
+    })
     p.navToList(111)
     expect(t.nav.last()).toMatchObject({ op: 'push', route: '/pages/product/list', query: { cate_id: '111' } })
     p.navToHome()
@@ -104,10 +115,13 @@ describe('category screen: layouts', () => {
     expect(w.find('.category__title').text()).toBe('女装')
   })
 
-  it.each(['one_two_cover', 'one_two_three_cover'])('shows "暂无分类" for a top-level category without children (%s)', async (style) => {
-    const { w } = await view(style, 2)
-    expect(w.find('.category__right').text()).toBe('暂无分类')
-  })
+  it.each(['one_two_cover', 'one_two_three_cover'])(
+    'shows "暂无分类" for a top-level category without children (%s)',
+    async (style) => {
+      const { w } = await view(style, 2)
+      expect(w.find('.category__right').text()).toBe('暂无分类')
+    },
+  )
 
   it('three levels: heading taps and leaf taps open the product list; a leafless heading says "暂无子分类"', async () => {
     const { t, w } = await view('one_two_three_text')

@@ -4,7 +4,8 @@ import { flush } from '@/testing/doubles'
 import { formatSales } from '@/utils/sales'
 import { createProductListPage } from './list'
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, price: '9.90' }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, price: '9.90' }))
 
 function setup(options: TestContextOptions = {}) {
   const t = testContext({ route: { route: '/pages/product/list', query: {} }, ...options })
@@ -94,7 +95,11 @@ describe('product list: every control replaces the filter whole', () => {
     await p.salesOrder()
     await p.salesOrder()
     await p.salesOrder()
-    expect(sent().slice(1).map((s) => s.total_sales)).toEqual(['desc', 'asc', 'desc'])
+    expect(
+      sent()
+        .slice(1)
+        .map((s) => s.total_sales),
+    ).toEqual(['desc', 'asc', 'desc'])
     expect(p.state.tabIndex).toBe(1)
   })
 
@@ -127,8 +132,15 @@ describe('product list: every control replaces the filter whole', () => {
 describe('product list: the filter drawer', () => {
   function drawer() {
     const t = setup()
-    t.shop.reply('brandIndex', [{ id: 1, title: '素语' }, { id: 2, title: '棉阁' }, { id: 3, title: '行川' }])
-    t.shop.reply('productCate', [{ id: 10, title: '服饰', child: [] }, { id: 20, title: '数码', child: [] }])
+    t.shop.reply('brandIndex', [
+      { id: 1, title: '素语' },
+      { id: 2, title: '棉阁' },
+      { id: 3, title: '行川' },
+    ])
+    t.shop.reply('productCate', [
+      { id: 10, title: '服饰', child: [] },
+      { id: 20, title: '数码', child: [] },
+    ])
     return t
   }
 
@@ -181,7 +193,13 @@ describe('product list: the filter drawer', () => {
 })
 
 describe('product list: choosing a specification', () => {
-  const detail = { id: 5, name: '连衣裙', sku_id: 51, point_exchange_type: 1, sku: [{ id: 51, data: '', price: '9.90', stock: 3 }] }
+  const detail = {
+    id: 5,
+    name: '连衣裙',
+    sku_id: 51,
+    point_exchange_type: 1,
+    sku: [{ id: 51, data: '', price: '9.90', stock: 3 }],
+  }
   const report = (type: 1 | 2) => ({ stock: 3, skuId: 51, cartCount: 2, skuName: '基础款', price: '9.90', type })
 
   async function opened(options: TestContextOptions = {}, product: object = detail) {

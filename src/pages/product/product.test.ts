@@ -12,7 +12,14 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   total_sales: 12345,
   stock: 20,
   memberDiscount: { discount: 5 },
-  base_attribute_format: [{ id: 1, title: '颜色', type: 2, value: [{ title: '曜石黑', base_spec_id: 1, base_spec_value_id: 11, data: '#222' }] }],
+  base_attribute_format: [
+    {
+      id: 1,
+      title: '颜色',
+      type: 2,
+      value: [{ title: '曜石黑', base_spec_id: 1, base_spec_value_id: 11, data: '#222' }],
+    },
+  ],
   sku: [{ id: 51, data: '11', name: '曜石黑', price: '269.00', stock: 20 }],
   comment_num: 3,
   evaluateStat: { good_rate: 66 },
@@ -58,7 +65,10 @@ describe('product screen', () => {
     await p.toggleSpec(report(1))
     expect(shop.calls('cartItemCreate')).toEqual([])
     expect(nav.last()).toMatchObject({ op: 'push', route: '/pages/public/logintype' })
-    expect(JSON.parse(local.get<string>('backToPage')!)).toEqual({ route: '/pages/product/product', query: { id: '5' } })
+    expect(JSON.parse(local.get<string>('backToPage')!)).toEqual({
+      route: '/pages/product/product',
+      query: { id: '5' },
+    })
   })
 
   it('logged in, adds the chosen SKU, sets the badge and keeps the choice for the summary and the next opening', async () => {
@@ -81,7 +91,10 @@ describe('product screen', () => {
     p.openSpec()
     await p.toggleSpec(report(2))
     expect(nav.last()).toMatchObject({ op: 'push', route: '/pages/order/create/order' })
-    expect(JSON.parse(nav.last()!.query.data)).toEqual({ type: 'buy_now', data: JSON.stringify({ sku_id: 51, num: 2 }) })
+    expect(JSON.parse(nav.last()!.query.data)).toEqual({
+      type: 'buy_now',
+      data: JSON.stringify({ sku_id: 51, num: 2 }),
+    })
   })
 
   it('keeps and removes the favourite by its own id; logged out it asks for a login', async () => {
@@ -108,7 +121,11 @@ describe('product screen', () => {
   it('shares the product link from the bar button and the share menu', async () => {
     const { p, share } = await opened({ settings: { hostUrl: 'https://shop.example.com/' } })
     await p.onNavigationBarButtonTap({ index: 0 })
-    expect(share.shared[0]).toMatchObject({ title: '法式碎花连衣裙', url: 'https://shop.example.com/pages/product/product?id=5', image: '/p1.jpg' })
+    expect(share.shared[0]).toMatchObject({
+      title: '法式碎花连衣裙',
+      url: 'https://shop.example.com/pages/product/product?id=5',
+      image: '/p1.jpg',
+    })
     expect(p.onShareAppMessage()).toEqual({ title: '法式碎花连衣裙', path: '/pages/product/product?id=5' })
   })
 })

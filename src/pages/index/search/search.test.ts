@@ -57,7 +57,7 @@ describe('search screen: searching', () => {
     expect(withWord(history, word)).toEqual(next)
   })
 
-  it('searches the shop\'s placeholder word when nothing is typed; asks for a word when there is none', () => {
+  it("searches the shop's placeholder word when nothing is typed; asks for a word when there is none", () => {
     const t = setup()
     t.p.doSearch()
     expect(t.nav.last()?.query).toEqual({ keyword: '连衣裙' })
@@ -104,7 +104,9 @@ describe('search screen: suggestions', () => {
     expect(shop.calls('productSuggest').map((c) => c.params.keyword)).toEqual(['连衣'])
     await (await held.next()).reply(['法式碎花连衣裙'])
     expect(p.state.isShowKeywordList).toBe(true)
-    expect(p.state.keywordList).toEqual([{ keyword: '法式碎花连衣裙', htmlStr: '法式碎花<span class="keyword">连衣</span>裙' }])
+    expect(p.state.keywordList).toEqual([
+      { keyword: '法式碎花连衣裙', htmlStr: '法式碎花<span class="keyword">连衣</span>裙' },
+    ])
     p.onInput('连衣裙')
     await clock.tick(250)
     p.onInput('')
@@ -116,10 +118,12 @@ describe('search screen: suggestions', () => {
     expect(highlight('<img src=x onerror=alert(1)>耳机', '耳机')).toBe(
       '&lt;img src=x onerror=alert(1)&gt;<span class="keyword">耳机</span>',
     )
-    expect(highlight('AirPods Pro', 'pro air')).toBe('<span class="keyword">Air</span>Pods <span class="keyword">Pro</span>')
+    expect(highlight('AirPods Pro', 'pro air')).toBe(
+      '<span class="keyword">Air</span>Pods <span class="keyword">Pro</span>',
+    )
   })
 
-  it('a suggestion\'s text searches it; its arrow puts it into the input', async () => {
+  it("a suggestion's text searches it; its arrow puts it into the input", async () => {
     const { p, shop, clock, nav } = setup()
     shop.reply('productSuggest', ['蓝牙耳机 Pro'])
     p.onInput('耳机')
