@@ -173,6 +173,20 @@ describe('product list: the filter drawer', () => {
     expect(shop.calls('productCate')).toHaveLength(1)
   })
 
+  it.each(['abc', '1.234', '-5'])(
+    'a price of %j keeps the drawer open with a word and loads nothing',
+    async (price) => {
+      const { p, sent, ui } = drawer()
+      await p.onLoad({})
+      p.showDrawer()
+      p.state.minPrice = price
+      await p.closeDrawer()
+      expect(ui.toasts).toEqual(['请输入正确的价格'])
+      expect(p.state).toMatchObject({ drawer: true, minPrice: price })
+      expect(sent()).toHaveLength(1)
+    },
+  )
+
   it('reset clears every choice even when reloading the lists fails, and reloads no products', async () => {
     const { p, shop, sent, nav } = drawer()
     await p.onLoad({})

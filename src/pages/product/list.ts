@@ -19,6 +19,9 @@ import { addToCart, purchaseType } from './purchase'
 export type ProductParams = Record<string, string | number | boolean>
 
 export const BAD_ENTRY_TEXT = '链接参数有误'
+export const BAD_PRICE_TEXT = '请输入正确的价格'
+/** what the shop takes as a price: yuan with at most two decimals */
+const PRICE = /^\d{1,9}(\.\d{1,2})?$/
 export const EMPTY_LIST_TEXT = '暂无相关商品~'
 
 export interface DropdownEntry {
@@ -231,12 +234,19 @@ export function createProductListPage(ctx: PageContext) {
     return Promise.all([getBrandList(), getProductCate()]).then(() => undefined)
   }
 
-  /** Confirm, and every other way out of the drawer: the drawer's choices become the filter. */
+  /**
+   * Confirm, and every other way out of the drawer: the drawer's choices become the filter. A price
+   * that is no amount keeps the drawer open with a word, so nothing typed is lost.
+   */
   function closeDrawer() {
-    state.drawer = false
-    const params: ProductParams = {}
     const max = state.maxPrice.trim()
     const min = state.minPrice.trim()
+    if ((max && !PRICE.test(max)) || (min && !PRICE.test(min))) {
+      ctx.ui.toast(BAD_PRICE_TEXT)
+      return Promise.resolve()
+    }
+    state.drawer = false
+    const params: ProductParams = {}
     if (max) params.max_price = max
     if (min) params.min_price = min
     const brands = state.brandList.filter((b) => b.isActive).map((b) => b.id)
