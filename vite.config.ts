@@ -11,6 +11,23 @@ const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
 type OutputChunk = Rolldown.OutputChunk
 
+const MAIN = /[\\/]src[\\/]app[\\/]main\.ts$/
+/** any screen's view but home's */
+const OTHER_VIEW = /[\\/]src[\\/]pages[\\/](?!index[\\/]index\.vue$).+\.vue$/
+
+/** Whether a module is imported, directly or through others, by the module `root` names, by static imports alone. */
+function importedBy(
+  ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null },
+  id: string,
+  root: RegExp,
+  seen = new Set<string>(),
+): boolean {
+  if (root.test(id)) return true
+  if (seen.has(id)) return false
+  seen.add(id)
+  return !!ctx.getModuleInfo(id)?.importers.some((i) => importedBy(ctx, i, root, seen))
+}
+
 /** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
 function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
   const entry = new Set<string>()
@@ -116,6 +133,18 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ },
             { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
+            // What the home screen shares with other screens goes in one chunk, fetched beside the home
+            // view: without it every module a new screen also uses becomes a small chunk of its own, and
+            // home's first download grows by many requests.
+            {
+              name: (id, ctx) =>
+                !HOME_VIEW.test(id) &&
+                !importedBy(ctx, id, MAIN) &&
+                importedBy(ctx, id, HOME_VIEW) &&
+                importedBy(ctx, id, OTHER_VIEW)
+                  ? 'shared'
+                  : null,
+            },
           ],
         },
       },

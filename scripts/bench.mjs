@@ -259,10 +259,11 @@ async function measureScreen(base, executablePath, screen) {
   const sized = samples.map((s) => {
     const files = [...new Set(s.resources.map(localFile).filter(Boolean))]
     const { raw, gzip } = sizeOf(files)
-    // what a screen must not load before its first products: the whole UI kit, the icon font
-    const kit = s.resources.some((r) => /\/vant[.-][^/]*\.(css|js)$|\/vant\/lib\//.test(new URL(r).pathname))
+    // what a screen must not load before its first products: the UI kit's dialog and picker parts (or
+    // a whole Vant build), and the icon font (inlined by Vant as an @font-face)
+    const kit = s.resources.some((r) => /\/(vant-ui-[^/]*|vant(\.[a-z]+)*)\.(css|js)$/.test(new URL(r).pathname))
     const iconFont = files.some(
-      (f) => f.endsWith('.css') && /van-icon|@font-face[^}]*vant-icon/.test(readFileSync(f, 'utf8')),
+      (f) => f.endsWith('.css') && /@font-face\s*\{[^}]*vant-icon/.test(readFileSync(f, 'utf8')),
     )
     return { ...s, files, raw, gzip, kit, iconFont }
   })
@@ -465,7 +466,7 @@ function printTable(report) {
     const screen = r[key]
     const slh = r[`${key}Lighthouse`]
     const kit = screen
-      ? `whole UI kit: ${screen.size.wholeKit ? 'yes' : 'no'}, icon font: ${screen.size.iconFont ? 'yes' : 'no'}`
+      ? `UI kit: ${screen.size.wholeKit ? 'yes' : 'no'}, icon font: ${screen.size.iconFont ? 'yes' : 'no'}`
       : ''
     rows.push([
       `${name} JS+CSS before first product (gzip)`,
