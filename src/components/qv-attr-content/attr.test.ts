@@ -73,6 +73,12 @@ describe('specification picker: choosing', () => {
     expect(p.state).toMatchObject({ skuId: 102, picture: '/c.jpg', stock: 3, skuName: '云朵白 S' })
   })
 
+  it('shows the product\'s own price until a SKU matches, and 0.00 without any', () => {
+    expect(picker(colourSize({ price: '9.90' })).p.currentProductPrice.value).toBe('9.90')
+    expect(picker(colourSize()).p.currentProductPrice.value).toBe('0.00')
+    expect(picker(colourSize({ price: '9.90', sku_name: '云朵白 S' })).p.currentProductPrice.value).toBe('11.00')
+  })
+
   it('keeps the last matched SKU for a combination no SKU has, and reports that one', () => {
     const { p, reports } = picker(colourSize({ sku_name: '云朵白 S' }))
     p.selectSpec(3, 2, 1) // 云朵白 XL: no such SKU

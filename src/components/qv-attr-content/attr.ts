@@ -67,6 +67,8 @@ export interface AttrProduct {
   marketing?: unknown
   memberDiscount?: unknown
   picture?: unknown
+  /** the product's own (lowest) price, shown until a SKU matches */
+  price?: unknown
 }
 
 export interface AttrProps {
@@ -162,11 +164,14 @@ export function createAttrContent(props: AttrProps, deps: AttrDeps) {
     () => discountCents(state.price, marketing.value.discount, marketing.value.decimal_reservation_number) / 100,
   )
 
-  /** The price shown, with two decimals. */
+  /**
+   * The price shown, with two decimals. Until a SKU matches it is the product's own price: a
+   * "￥0.00" over a product that costs something would read as free.
+   */
   const currentProductPrice = computed(() =>
     formatCents(
       displayPriceCents({
-        price: state.price,
+        price: state.price ?? (textOf(product.price) || undefined),
         type: props.type,
         marketing: marketing.value,
         memberDiscount: product.memberDiscount,
