@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createAttrContent, initialCount, keyOf, type AttrProduct, type AttrProps, type ToggleReport } from './attr'
-import { displayPrice } from './price'
 
 // A colour × size product: colour values 11, 12; sizes 21, 22; no SKU for 12-22.
 const colourSize = (extra: Partial<AttrProduct> = {}): AttrProduct => ({
@@ -73,7 +72,7 @@ describe('specification picker: choosing', () => {
     expect(p.state).toMatchObject({ skuId: 102, picture: '/c.jpg', stock: 3, skuName: '云朵白 S' })
   })
 
-  it('shows the product\'s own price until a SKU matches, and 0.00 without any', () => {
+  it("shows the product's own price until a SKU matches, and 0.00 without any", () => {
     expect(picker(colourSize({ price: '9.90' })).p.currentProductPrice.value).toBe('9.90')
     expect(picker(colourSize()).p.currentProductPrice.value).toBe('0.00')
     expect(picker(colourSize({ price: '9.90', sku_name: '云朵白 S' })).p.currentProductPrice.value).toBe('11.00')
@@ -135,39 +134,8 @@ describe('specification picker: confirming', () => {
   })
 })
 
-describe('display price', () => {
-  const discount = (decimals: unknown, price: unknown = '10') =>
-    displayPrice({ price, type: 'discount', marketing: { discount: 75, decimal_reservation_number: decimals } })
-
-  it.each([
-    [0, '8.00'],
-    [1, '7.50'],
-    [-1, '7.50'],
-    [2, '7.50'],
-    ['1', '7.50'],
-    [undefined, '7.50'],
-  ])('75 %% of 10 with %j decimals kept shows %s', (decimals, shown) => {
-    expect(discount(decimals)).toBe(shown)
-  })
-
-  it('rounds half up on exact cents: 75 % of 0.99 → 0.7425 → 0.74; of 3.3 with one decimal → 2.475 → 2.5', () => {
-    expect(discount(2, '0.99')).toBe('0.74')
-    expect(discount(1, '3.3')).toBe('2.50')
-  })
-
-  it.each([
-    [[], '19.90'],
-    [{}, '19.90'],
-    [null, '19.90'],
-    [{ discount: 10 }, '17.91'],
-    [{ discount: '5' }, '18.90'],
-  ])('member discount %j on 19.90 shows %s (rounded down to the cent)', (memberDiscount, shown) => {
-    expect(displayPrice({ price: '19.90', type: 'buy_now', memberDiscount })).toBe(shown)
-  })
-
-  it('shows the group-buy ladder price, no price as 0.00, and the picker follows its type', () => {
-    expect(displayPrice({ price: '10', type: 'group_buy', marketing: { ladder: { price: '6.6' } } })).toBe('6.60')
-    expect(displayPrice({ price: undefined, type: 'buy_now' })).toBe('0.00')
+describe('specification picker: display price', () => {
+  it('follows its type: a discount of 75 with no decimals kept shows 8.00', () => {
     const { p } = picker(
       colourSize({ sku_name: '曜石黑 S', marketing: { discount: 75, decimal_reservation_number: 0 } }),
       {

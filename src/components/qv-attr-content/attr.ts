@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { constants } from '@/config/constants'
 import { formatCents } from '@/utils/money'
 import { textOf } from '@/utils/query'
-import { discountCents, displayPriceCents } from './price'
+import { discountCents, displayPriceCents } from '@/utils/price'
 
 /** The purchase kinds the picker knows; any other text behaves as an ordinary purchase but takes wholesale prices. */
 export type AttrType = 'buy_now' | 'discount' | 'group_buy' | (string & {})

@@ -1,6 +1,6 @@
 // The picker's display price, worked out in whole cents with exact integer arithmetic: a discount of
 // 75 % of 10.00 is 750 cents, never 7.499999….
-import { formatCents } from '@/utils/money'
+import { formatCents } from './money'
 
 /** A decimal text or number as an exact fraction `n / d` (d a power of ten); null when unreadable. */
 export function decimalOf(value: unknown): { n: number; d: number } | null {
