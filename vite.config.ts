@@ -2,31 +2,17 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
 const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
 
 type OutputChunk = Rolldown.OutputChunk
-
-const MAIN = /[\\/]src[\\/]app[\\/]main\.ts$/
-/** any screen's view but home's */
-const OTHER_VIEW = /[\\/]src[\\/]pages[\\/](?!index[\\/]index\.vue$).+\.vue$/
-
-/** Whether a module is imported, directly or through others, by the module `root` names, by static imports alone. */
-function importedBy(
-  ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null },
-  id: string,
-  root: RegExp,
-  seen = new Set<string>(),
-): boolean {
-  if (root.test(id)) return true
-  if (seen.has(id)) return false
-  seen.add(id)
-  return !!ctx.getModuleInfo(id)?.importers.some((i) => importedBy(ctx, i, root, seen))
-}
 
 /** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
 function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
@@ -104,9 +90,82 @@ function firstScreen(): Plugin {
   }
 }
 
+/**
+ * Records the hashes of index.html's inline scripts, as written, in csp.json beside it: the server's
+ * Content-Security-Policy allows exactly those (and a deployment elsewhere copies them into its own).
+ */
+function inlineScriptPolicy(): Plugin {
+  return {
+    name: 'lumvera-inline-script-policy',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const index = bundle['index.html']
+      if (!options.dir || index?.type !== 'asset') return
+      const html = typeof index.source === 'string' ? index.source : new TextDecoder().decode(index.source)
+      const record = { 'script-src': inlineScriptHashes(html) }
+      writeFileSync(join(options.dir, CSP_FILE), `${JSON.stringify(record, null, 2)}\n`)
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined (woff2) with a fallback on a third-party CDN. The fallback is dropped:
+ * the app loads nothing from other sites, and its Content-Security-Policy would refuse it anyway.
+ */
+function iconFontWithoutCdn(): Plugin {
+  const cdnSource = /,\s*url\((['"]?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((['"])[a-z0-9-]+\2\)/gi
+  return {
+    name: 'lumvera-icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
+      return { code: code.replace(cdnSource, ''), map: null }
+    },
+  }
+}
+
+/**
+ * What a start at home runs comes in few files: the modules the home screen shares with other screens
+ * (widgets, readers, route builders, the registry ...) go into one chunk of their own, beside the entry.
+ * Left to itself the bundler cuts each of them into a small chunk, and the first screen waits for a
+ * dozen more requests.
+ */
+function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean } {
+  const frame = new Set<string>()
+  const home = new Set<string>()
+  const plugin: Plugin = {
+    name: 'lumvera-first-screen-groups',
+    apply: 'build',
+    buildEnd() {
+      const walk = (into: Set<string>) => (id: string) => {
+        if (into.has(id)) return
+        const info = this.getModuleInfo(id)
+        if (!info) return
+        into.add(id)
+        info.importedIds.forEach(walk(into))
+      }
+      for (const id of this.getModuleIds()) {
+        if (this.getModuleInfo(id)?.isEntry) walk(frame)(id)
+        if (HOME_VIEW.test(id)) walk(home)(id)
+      }
+    },
+  }
+  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/.test(id)
+  return {
+    plugin,
+    // the entry's own modules stay in the entry
+    shared: (id) => home.has(id) && !frame.has(id) && ours(id),
+  }
+}
+
+const firstScreenGroup = firstScreenGroups()
+
 export default defineConfig({
   plugins: [
+    firstScreenGroup.plugin,
     firstScreen(),
+    inlineScriptPolicy(),
+    iconFontWithoutCdn(),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -120,6 +179,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // every browser the app supports knows <link rel="modulepreload">; one that did not would only
+    // fetch those files a moment later
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
@@ -133,18 +195,8 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ },
             { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
-            // What the home screen shares with other screens goes in one chunk, fetched beside the home
-            // view: without it every module a new screen also uses becomes a small chunk of its own, and
-            // home's first download grows by many requests.
-            {
-              name: (id, ctx) =>
-                !HOME_VIEW.test(id) &&
-                !importedBy(ctx, id, MAIN) &&
-                importedBy(ctx, id, HOME_VIEW) &&
-                importedBy(ctx, id, OTHER_VIEW)
-                  ? 'shared'
-                  : null,
-            },
+            // only what home shares with at least one other screen: home's own parts stay in its chunk
+            { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
           ],
         },
       },
