@@ -18,12 +18,12 @@ async function registerMember(request: APIRequestContext, mobile: string) {
 /** The products the list shows, by their open buttons. */
 const listed = (page: Page) => page.locator('.plist [data-product-card] .item__open')
 
-test('browse a category, filter by brand and price, choose a colour and a size, add to the cart', async ({
+test('browse a category, filter by brand and price, choose a colour and a size, log in through the gate, add to the cart', async ({
   app,
   page,
   request,
 }, testInfo) => {
-  await app.signIn(await registerMember(request, uniqueMobile(testInfo)))
+  const member = await registerMember(request, uniqueMobile(testInfo))
   await app.open('/pages/category/category')
   await expect(page.getByRole('button', { name: '服饰', exact: true })).toHaveAttribute('aria-current', 'true')
   await page.getByRole('button', { name: '连衣裙', exact: true }).click()
@@ -50,33 +50,42 @@ test('browse a category, filter by brand and price, choose a colour and a size, 
   const name = (await listed(page).first().locator('.item__name').textContent())?.trim() ?? ''
   await listed(page).first().click()
   await expect(page).toHaveURL(/\/pages\/product\/product\?id=\d+/)
+  const productUrl = page.url()
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible()
 
-  await page.locator('.product__bar').getByRole('button', { name: '加入购物车' }).click()
-  const picker = page.getByTestId('attr-content')
-  await expect(picker).toBeVisible()
-  const groups = picker.locator('.attr__group')
-  await expect(groups).toHaveCount(2)
-  await groups.nth(0).locator('.attr__value').nth(1).click()
-  await groups.nth(1).locator('.attr__value').nth(1).click()
-  const chosen = (await picker.locator('.attr__chosen span').textContent())?.trim() ?? ''
-  expect(chosen.split(' ')).toHaveLength(2)
-  await picker.getByRole('button', { name: '加入购物车' }).click()
+  /** Opens the picker from the bar, chooses the second colour and the second size, and adds to the cart. */
+  const chooseAndAdd = async () => {
+    await page.locator('.product__bar').getByRole('button', { name: '加入购物车' }).click()
+    const picker = page.getByTestId('attr-content')
+    await expect(picker).toBeVisible()
+    const groups = picker.locator('.attr__group')
+    await expect(groups).toHaveCount(2)
+    await groups.nth(0).locator('.attr__value').nth(1).click()
+    await groups.nth(1).locator('.attr__value').nth(1).click()
+    const chosen = (await picker.locator('.attr__chosen span').textContent())?.trim() ?? ''
+    expect(chosen.split(' ')).toHaveLength(2)
+    await picker.getByRole('button', { name: '加入购物车' }).click()
+    await expect(picker).toBeHidden()
+    return chosen
+  }
+
+  // logged out, the add goes through the login gate and comes back to this product
+  await chooseAndAdd()
+  await expect(page).toHaveURL(/\/pages\/public\/logintype/)
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await page.getByPlaceholder('请输入手机号码').fill(member.mobile)
+  await page.getByPlaceholder('请输入密码').fill(member.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(productUrl)
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible()
+
+  const chosen = await chooseAndAdd()
   await expect(page.getByText('添加购物车成功')).toBeVisible()
-  await expect(picker).toBeHidden()
-  await expect(page.locator('.product__badge')).toHaveText('1')
+  // the screen the gate came from is still on the stack beneath, hidden
+  await expect(page.locator('.product__badge').filter({ visible: true })).toHaveText('1')
   const summary = page.getByRole('button', { name: /已选/ })
   for (const title of chosen.split(' ')) await expect(summary).toContainText(title)
   await expect(summary).toContainText('× 1')
-})
-
-test('adding to the cart while logged out goes through the login gate', async ({ app, page }) => {
-  await app.open('/pages/product/product?id=1')
-  await page.locator('.product__bar').getByRole('button', { name: '加入购物车' }).click()
-  await page.getByTestId('attr-content').getByRole('button', { name: '加入购物车' }).click()
-  await expect(page).toHaveURL(/\/pages\/public\/logintype/)
-  const back = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('backToPage') ?? '""')))
-  expect(back).toEqual({ route: '/pages/product/product', query: { id: '1' } })
 })
 
 test('search a keyword, then again from the history', async ({ app, page }) => {
