@@ -8,6 +8,7 @@ import os from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from './find-chromium.mjs'
+import { measureListScroll } from './lib/list-scroll.mjs'
 import { bin, build, ensureInstalled, root } from './lib/project.mjs'
 
 const runs = positiveInt(process.env.BENCH_RUNS, 5)
@@ -306,7 +307,12 @@ async function launchChromium(executablePath) {
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] })
   const cleanup = async () => {
     await stopChild(child)
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium may still be writing its cache as it goes: try a few times, and never fail a run on it
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    } catch {
+      // a leftover profile in the temporary folder harms nothing
+    }
   }
   try {
     const port = await withTimeout(
@@ -494,6 +500,17 @@ function printTable(report) {
       screen ? `runs ${screen.firstRuns.join(', ')} ms (by ${screen.detectedBy}); ${screen.path}` : '',
     ])
   }
+  const scroll = r.listScroll
+  rows.push([
+    'product list, 200 rows scrolled (long tasks)',
+    scroll ? String(scroll.longTasks) : '—',
+    '0',
+    scroll ? (scroll.longTasks === 0 ? 'met' : 'MISSED') : '',
+    failed('listScroll') ||
+      (scroll
+        ? `${scroll.rows} rows, longest ${ms(scroll.longestMs)}, blocking ${ms(scroll.blockingMs)}, ${Math.round(scroll.fps)} frames/s at ${scroll.cpuSlowdown}× slower CPU`
+        : ''),
+  ])
   const load = r.productList
   rows.push([
     `productList, ${loadConnections} connections`,
@@ -515,7 +532,7 @@ function printTable(report) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows.slice(1)) console.log(line(row))
   for (const [key, text] of Object.entries(errors)) {
-    const shown = ['home', 'entry', 'build', 'lighthouse', 'productList', 'listScreen', 'productScreen']
+    const shown = ['home', 'entry', 'build', 'lighthouse', 'productList', 'listScreen', 'productScreen', 'listScroll']
     if (![...shown, 'listScreenLighthouse', 'productScreenLighthouse'].includes(key))
       console.log(`error (${key}): ${text}`)
   }
@@ -576,6 +593,14 @@ async function main() {
           measureLighthouse(shop.base, chromium, screen.path),
         )
       }
+      report.results.listScroll = await attempt('listScroll', () =>
+        measureListScroll(
+          shop.base,
+          chromium,
+          { api: endpointPath('productList'), screen: '/pages/product/list' },
+          { phone },
+        ),
+      )
     }
     if (shop) report.results.productList = await attempt('productList', () => measureLoad(shop.base))
   } finally {
