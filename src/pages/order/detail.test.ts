@@ -238,6 +238,8 @@ describe('order detail: view', () => {
       expect(text).toContain(part)
     }
     expect(view.findAll('footer button').map((b) => b.text())).toEqual(['取消订单', '立即支付'])
+    // the customer-service button sits above the footer
+    expect(view.find('button[aria-label="客服"]').exists()).toBe(true)
     view.unmount()
   })
 
