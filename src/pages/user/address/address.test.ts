@@ -35,7 +35,7 @@ describe('address list', () => {
     expect(below.state.addressData).toMatchObject({ id: 2, realname: '收货人2' })
     expect(chooser.nav.last().op).toBe('back')
 
-    for (const query of [{}, { source: '2' }]) {
+    for (const query of [{}, { source: '2' }] as Record<string, string>[]) {
       const other = below.state.addressData
       const book = await addressList(query)
       book.nav.previous = below
