@@ -18,8 +18,22 @@ const line = (product: number, number: number | string, price: string, ladder: T
 
 describe('cart total', () => {
   it.each([
-    ['the worked example: the second tier is the first one reached', [[5, 1, 2], [3, 2, 90]], '27.00'],
-    ['a first tier of quantity 3 wins, though the later one would give more', [[3, 1, 2], [3, 2, 80]], '26.00'],
+    [
+      'the worked example: the second tier is the first one reached',
+      [
+        [5, 1, 2],
+        [3, 2, 90],
+      ],
+      '27.00',
+    ],
+    [
+      'a first tier of quantity 3 wins, though the later one would give more',
+      [
+        [3, 1, 2],
+        [3, 2, 80],
+      ],
+      '26.00',
+    ],
     ['no tier reached', [[4, 1, 2]], '32.00'],
     ['a tier quantity given as text', [['3', '1', '2']], '26.00'],
   ])('%s', (_, ladder, expected) => {

@@ -136,11 +136,9 @@ export interface CreatedOrder {
   wholesale_id: number | string
 }
 
-export const createdOrder = recordReply(
-  (raw): CreatedOrder => ({
-    id: id(raw.id),
-    pay_status: int(raw.pay_status),
-    pay_money: amount(raw.pay_money),
-    wholesale_id: id(raw.wholesale_id),
-  }),
-)
+export const createdOrder = recordReply((raw): CreatedOrder => ({
+  id: id(raw.id),
+  pay_status: int(raw.pay_status),
+  pay_money: amount(raw.pay_money),
+  wholesale_id: id(raw.wholesale_id),
+}))

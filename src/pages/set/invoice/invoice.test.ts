@@ -5,7 +5,13 @@ import { createInvoiceManagePage } from './manage'
 import { checkWith } from '@/utils/form-checker'
 import { testContext } from '@/testing'
 
-const company = { id: 2, type: 1, title: '杭州鹿鸣文化创意有限公司', duty_paragraph: '91330106MA27Y8K3XQ', is_default: 0 }
+const company = {
+  id: 2,
+  type: 1,
+  title: '杭州鹿鸣文化创意有限公司',
+  duty_paragraph: '91330106MA27Y8K3XQ',
+  is_default: 0,
+}
 const person = { id: 1, type: 2, title: '林小鹿', duty_paragraph: '', is_default: 1 }
 
 async function titles(query: Record<string, string> = {}) {
@@ -154,7 +160,7 @@ describe('invoice history', () => {
     created_at: 1748707200,
   })
 
-  it('loads page by page and opens an invoice\'s order', async () => {
+  it("loads page by page and opens an invoice's order", async () => {
     const { ctx, shop, nav, page } = testContext({ login: true })
     shop.reply('orderInvoiceList', ({ page: n }) => (n === 1 ? Array.from({ length: 10 }, (_, i) => issued(i)) : []))
     const p = createInvoiceHistoryPage(ctx)

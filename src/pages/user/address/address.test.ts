@@ -124,7 +124,11 @@ describe('address editor', () => {
     shop.reply('addressCreate', { id: 9 })
     p.onLoad({ type: 'add' })
     expect(navBar.title).toBe('新增收货地址')
-    Object.assign(p.state.addressData, { realname: ' 林小鹿 ', mobile: '13800138000', address_details: '文三路 100 号' })
+    Object.assign(p.state.addressData, {
+      realname: ' 林小鹿 ',
+      mobile: '13800138000',
+      address_details: '文三路 100 号',
+    })
     p.openRegion()
     p.onRegionConfirm([
       { text: '浙江省', value: '330000' },
