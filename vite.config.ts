@@ -109,7 +109,15 @@ export default defineConfig({
       output: {
         // Vue and Pinia in a chunk of their own: index.html fetches it beside the app's entry, two
         // smaller downloads in parallel instead of one large one.
-        codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ }] },
+        // Libraries only some screens use (dates, sanitizing) get chunks of their own, so they never
+        // ride along in a chunk the first screen shares with those screens.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ },
+            { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
+            { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
+          ],
+        },
       },
     },
   },

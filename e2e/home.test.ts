@@ -226,8 +226,14 @@ test('pulling down reloads the shop front', async ({ app, page }) => {
 
   const reload = page.waitForRequest(isCall('indexList'))
   const box = (await newFloor.heading.boundingBox())!
+  const search = page.getByRole('button', { name: '连衣裙', exact: true })
+  const header = (await search.boundingBox())!
   await dragDown(page, box.x + box.width / 2, box.y + box.height / 2, 200, async () => {
-    await expect(page.getByText('释放即可刷新...')).toBeVisible()
+    const indicator = page.getByText('释放即可刷新...')
+    await expect(indicator).toBeVisible()
+    // the search header stays pinned; the indicator opens below it, not behind it
+    expect((await search.boundingBox())!.y).toBe(header.y)
+    expect((await indicator.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height)
   })
   await reload
 

@@ -2,7 +2,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { Migration } from './migration'
 import { migrations } from './schema'
+
+export type { Migration }
 
 export type Db = Database.Database
 
@@ -17,12 +20,6 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
-}
-
-export interface Migration {
-  version: number
-  name: string
-  sql: string
 }
 
 /** Applies every migration not yet recorded in schema_migrations, each in its own transaction. */

@@ -1,9 +1,11 @@
 // `tsx shop-service/src/main.ts [--reset]`: serves the built app, its settings and the demo shop.
 // Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
-// SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON).
+// SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON),
+// ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { accountOptionsFromEnv } from './account-settings'
 import { migrate, openDb, type Db } from './db'
 import { buildServer } from './server'
 import { isSeeded, seed } from './seed'
@@ -64,6 +66,9 @@ async function main() {
     ...(serviceUrl ? { shopServiceUrl: serviceUrl } : {}),
   }
 
+  const accounts = accountOptionsFromEnv(process.env)
+  if (typeof accounts === 'string') fail(accounts)
+
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
   const db = serviceUrl ? undefined : openShop(dbFile, args.includes('--reset'))
@@ -75,7 +80,14 @@ async function main() {
     db,
     appDir,
     settings,
-    logger: { level: process.env.LOG_LEVEL || 'warn' },
+    accounts,
+    logger: {
+      level: process.env.LOG_LEVEL || 'warn',
+      // query strings carry sign-in codes: requests are logged by their path only
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
+    },
   })
 
   let stopping = false

@@ -6,6 +6,7 @@ import { seedOrders } from './seed-orders'
 import { demoPicturePath } from './pictures'
 import { seedCart } from './seed-cart'
 import { seedCheckout } from './seed-checkout'
+import { seedMembers } from './seed-members'
 import {
   agreements,
   brandList,
@@ -350,6 +351,7 @@ function seedAll(db: Db) {
   seedCart(db)
   seedCheckout(db)
   seedOrders(db)
+  seedMembers(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */

@@ -10,6 +10,7 @@ import Fastify, {
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
+import { accountSettings, type AccountOptions } from './account-settings'
 import { Statements, type Db } from './db'
 import { bearerToken, sessionOf, type Session } from './http/auth'
 import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
@@ -24,9 +25,13 @@ import { memberRoutes } from './routes/member'
 import { noticeRoutes } from './routes/notice'
 import { orderRoutes, scheduleOrderClosing } from './routes/orders'
 import { payRoutes } from './routes/pay'
+import { profileRoutes } from './routes/profile'
 import { shoppingRoutes } from './routes/shopping'
 import { siteRoutes } from './routes/site'
+import { siteAccountRoutes } from './routes/site-account'
+import { thirdPartyRoutes } from './routes/third-party'
 import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
+import { registerUploads } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,6 +56,8 @@ export interface ServerOptions {
   settings?: Record<string, unknown>
   logger?: FastifyServerOptions['logger']
   rateLimit?: RateLimitOptions
+  /** token lifetimes, demo mode, upload folder, SMS and sign-in providers */
+  accounts?: AccountOptions
 }
 
 const API_PREFIXES = [...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`))]
@@ -161,7 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
-  const ctx: ShopContext = { db, q, settings: options.settings ?? {} }
+  const ctx: ShopContext = { db, q, settings: options.settings ?? {}, accounts: accountSettings(options.accounts) }
   const routes: Routes = {
     ...catalogueRoutes(ctx),
     ...siteRoutes(ctx),
@@ -171,8 +178,12 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...checkoutRoutes(ctx),
     ...orderRoutes(ctx),
     ...payRoutes(ctx),
+    ...siteAccountRoutes(ctx),
+    ...thirdPartyRoutes(ctx),
+    ...profileRoutes(ctx),
   }
   scheduleOrderClosing(app, ctx)
+  registerUploads(app, ctx)
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT)
   const cache = new ReplyCache(db)
   const pictures = new Map<string, { body: string; etag: string }>()

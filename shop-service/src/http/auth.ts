@@ -58,25 +58,85 @@ function newToken(): string {
 export interface IssuedTokens {
   access_token: string
   refresh_token: string
+  /** Unix seconds at which the access token stops being accepted */
   expiration_time: number
 }
 
+export interface TokenLifetimes {
+  accessTtlSeconds: number
+  refreshTtlSeconds: number
+}
+
+const DEFAULT_LIFETIMES: TokenLifetimes = {
+  accessTtlSeconds: ACCESS_TTL_SECONDS,
+  refreshTtlSeconds: REFRESH_TTL_SECONDS,
+}
+
 /** Starts a login: two fresh tokens, stored hashed. */
-export function issueTokens(q: Statements, memberId: number, group: string, now = nowSeconds()): IssuedTokens {
+export function issueTokens(
+  q: Statements,
+  memberId: number,
+  group: string,
+  now = nowSeconds(),
+  lifetimes: TokenLifetimes = DEFAULT_LIFETIMES,
+): IssuedTokens {
   const access = newToken()
   const refresh = newToken()
+  // logins of this member that can no longer be renewed go as a new one starts
+  q.run('DELETE FROM member_tokens WHERE member_id = ? AND refresh_expires_at <= ?', memberId, now)
   q.run(
     `INSERT INTO member_tokens (member_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, client_group, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     memberId,
     tokenHash(access),
     tokenHash(refresh),
-    now + ACCESS_TTL_SECONDS,
-    now + REFRESH_TTL_SECONDS,
+    now + lifetimes.accessTtlSeconds,
+    now + lifetimes.refreshTtlSeconds,
     group,
     now,
   )
-  return { access_token: access, refresh_token: refresh, expiration_time: now + ACCESS_TTL_SECONDS }
+  return { access_token: access, refresh_token: refresh, expiration_time: now + lifetimes.accessTtlSeconds }
+}
+
+/**
+ * Renews a login from its refresh token: both tokens of the login are replaced, so the old refresh
+ * token (and the access token issued with it) no longer work. Undefined for an unknown, already used
+ * or expired refresh token, or a member no longer active.
+ */
+export function rotateTokens(
+  q: Statements,
+  refreshToken: string,
+  now = nowSeconds(),
+  lifetimes: TokenLifetimes = DEFAULT_LIFETIMES,
+): (IssuedTokens & { memberId: number }) | undefined {
+  const oldHash = tokenHash(refreshToken)
+  const row = q.one<{ id: number; member_id: number }>(
+    `SELECT t.id, t.member_id FROM member_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.refresh_hash = ? AND t.refresh_expires_at > ? AND m.status = 1`,
+    oldHash,
+    now,
+  )
+  if (!row) return undefined
+  const access = newToken()
+  const refresh = newToken()
+  // matched on the old hash again: of two renewals racing with one token, only the first wins
+  const changed = q.run(
+    `UPDATE member_tokens SET access_hash = ?, refresh_hash = ?, access_expires_at = ?, refresh_expires_at = ?
+     WHERE id = ? AND refresh_hash = ?`,
+    tokenHash(access),
+    tokenHash(refresh),
+    now + lifetimes.accessTtlSeconds,
+    now + lifetimes.refreshTtlSeconds,
+    row.id,
+    oldHash,
+  ).changes
+  if (changed !== 1) return undefined
+  return {
+    access_token: access,
+    refresh_token: refresh,
+    expiration_time: now + lifetimes.accessTtlSeconds,
+    memberId: row.member_id,
+  }
 }
 
 export interface Session {
@@ -97,6 +157,11 @@ export function sessionOf(q: Statements, token: string, now = nowSeconds()): Ses
 
 export function revokeSession(q: Statements, tokenId: number): void {
   q.run('DELETE FROM member_tokens WHERE id = ?', tokenId)
+}
+
+/** Ends every login of a member but the one given (a password change keeps the device that made it). */
+export function revokeMemberSessions(q: Statements, memberId: number, keepTokenId = 0): void {
+  q.run('DELETE FROM member_tokens WHERE member_id = ? AND id <> ?', memberId, keepTokenId)
 }
 
 /** `Authorization: Bearer <token>` → the token, else undefined. */

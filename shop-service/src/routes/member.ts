@@ -55,7 +55,7 @@ export function memberRoutes(ctx: ShopContext): Routes {
         if (member.status !== 1) throw new ShopError(422, '该账号已被禁用')
         const now = nowSeconds()
         q.run('UPDATE members SET last_login_at = ? WHERE id = ?', now, member.id)
-        const tokens = issueTokens(q, member.id, body.group ?? '', now)
+        const tokens = issueTokens(q, member.id, body.group ?? '', now, ctx.accounts)
         return new Ok({ ...tokens, member: memberRecord(q, member.id) }, '登录成功')
       },
     },

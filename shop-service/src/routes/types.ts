@@ -2,6 +2,7 @@
 // with its own message) and throw ShopError for anything else.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointKey } from '../../../src/service/endpoints'
+import type { AccountSettings } from '../account-settings'
 import type { Db, Statements } from '../db'
 import type { Session } from '../http/auth'
 import { MESSAGES, ShopError } from '../http/envelope'
@@ -11,6 +12,8 @@ export interface ShopContext {
   q: Statements
   /** the app settings the service was started with (hostUrl ...) */
   settings: Record<string, unknown>
+  /** token lifetimes, demo mode, upload folder, SMS and sign-in seams */
+  accounts: AccountSettings
 }
 
 export interface Call<Q = Record<string, unknown>, B = Record<string, unknown>> {
