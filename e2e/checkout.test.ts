@@ -135,10 +135,25 @@ test('from a filled cart to one order the shop holds at the amount shown', async
   await expect(confirm.getByRole('switch', { name: '使用积分抵扣' })).toHaveAttribute('aria-checked', 'true')
 
   const shown = (await confirm.locator('.order-footer__money').innerText()).replace('￥', '')
+  // the first reply is lost on its way back, after the shop made the order
+  const submit = confirm.getByRole('button', { name: '提交订单' })
+  let lost = ''
+  await page.route('**/order/order/create', async (route) => {
+    lost = await (await route.fetch()).text()
+    await route.abort('failed')
+  })
+  await submit.click({ clickCount: 5 })
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  expect(lost).toContain('"code":200')
+  await page.unrouteAll()
+
+  // submitted again, the same key answers the order already made
   const created = page.waitForResponse((r) => r.url().includes('/order/order/create'))
-  await confirm.getByRole('button', { name: '提交订单' }).click()
+  await expect(submit).toBeEnabled()
+  await submit.click()
   const reply = (await (await created).json()) as Envelope<{ id: number; pay_money: string }>
   expect(reply.code).toBe(200)
+  expect(JSON.parse(lost).data.id).toBe(reply.data.id)
   await expect(page).toHaveURL(new RegExp(`/pages/user/money/pay\\?id=${reply.data.id}&type=cart`))
 
   // the shop holds exactly one order, at the amount the confirmation showed
