@@ -28,8 +28,6 @@ export const iconPaths: Readonly<Record<string, string>> = Object.freeze({
   close: 'M6 6l12 12M18 6L6 18',
   photo: 'M4 5h16a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM3 16l5-5 4 4 3-3 6 6M15.5 8.5h.01',
   check: 'M5 12.5l4.5 4.5L19 7.5',
-  edit: 'M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4',
-  delete: 'M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5M14 11v5',
 })
 
 export function iconPath(name: string): string {
