@@ -85,6 +85,8 @@ export default defineConfig({
       // the tests need the whole demo shop, whatever the caller's shell points at
       SHOP_SERVICE_URL: '',
       SETTINGS_FILE: '',
+      // every test logs in and asks for codes from this one address; the limits themselves are unit-tested
+      LOGIN_LIMIT_SCALE: '20',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -2,8 +2,11 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
@@ -87,9 +90,45 @@ function firstScreen(): Plugin {
   }
 }
 
+/**
+ * Records the hashes of index.html's inline scripts, as written, in csp.json beside it: the server's
+ * Content-Security-Policy allows exactly those (and a deployment elsewhere copies them into its own).
+ */
+function inlineScriptPolicy(): Plugin {
+  return {
+    name: 'lumvera-inline-script-policy',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const index = bundle['index.html']
+      if (!options.dir || index?.type !== 'asset') return
+      const html = typeof index.source === 'string' ? index.source : new TextDecoder().decode(index.source)
+      const record = { 'script-src': inlineScriptHashes(html) }
+      writeFileSync(join(options.dir, CSP_FILE), `${JSON.stringify(record, null, 2)}\n`)
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined (woff2) with a fallback on a third-party CDN. The fallback is dropped:
+ * the app loads nothing from other sites, and its Content-Security-Policy would refuse it anyway.
+ */
+function iconFontWithoutCdn(): Plugin {
+  const cdnSource = /,\s*url\((['"]?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((['"])[a-z0-9-]+\2\)/gi
+  return {
+    name: 'lumvera-icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('alicdn')) return undefined
+      return { code: code.replace(cdnSource, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     firstScreen(),
+    inlineScriptPolicy(),
+    iconFontWithoutCdn(),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),

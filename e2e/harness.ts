@@ -22,11 +22,25 @@ export interface AppDriver {
 interface Options {
   /** Start as a shopper who accepted the agreements earlier, so the first-start popup stays away. */
   agreementsAccepted: boolean
+  /**
+   * Fail the test when the browser refuses anything under the app's security headers (the app runs under
+   * its Content-Security-Policy and Permissions-Policy like in production). Off only for tests that
+   * provoke refusals on purpose.
+   */
+  strictPolicy: boolean
 }
+
+/** What Chromium reports on the console when a policy refuses something, or cannot read one. */
+const POLICY_REFUSAL = /Content Security Policy|Permissions-Policy|Permissions policy/i
 
 export const test = base.extend<Options & { app: AppDriver }>({
   agreementsAccepted: [true, { option: true }],
-  app: async ({ page, agreementsAccepted }, use) => {
+  strictPolicy: [true, { option: true }],
+  app: async ({ page, agreementsAccepted, strictPolicy }, use) => {
+    const refusals: string[] = []
+    page.on('console', (m) => {
+      if (POLICY_REFUSAL.test(m.text())) refusals.push(m.text())
+    })
     if (agreementsAccepted) {
       await page.addInitScript(() => {
         // the app keeps JSON values in localStorage under their plain key names
@@ -34,6 +48,7 @@ export const test = base.extend<Options & { app: AppDriver }>({
       })
     }
     await use(driver(page))
+    if (strictPolicy) expect(refusals, 'the browser refused something under the security headers').toEqual([])
   },
 })
 

@@ -1,4 +1,5 @@
 // Member accounts: the login record every sign-in answers, new members, and the new-password hash.
+import { withPasswordSlot } from './http/password-slots'
 import { randomInt } from 'node:crypto'
 import type { Statements } from './db'
 import { hashPassword, issueTokens, nowSeconds, type IssuedTokens } from './http/auth'
@@ -18,8 +19,9 @@ export function startLogin(ctx: ShopContext, memberId: number, group: string, no
 }
 
 /** Hashes a password being set (registration, password change): scrypt, off the event loop. */
+/** A new password's hash, through the shop-wide cap on password work (so a flood never starves the rest). */
 export function hashNewPassword(password: string): Promise<string> {
-  return hashPassword(password)
+  return withPasswordSlot(() => hashPassword(password))
 }
 
 export function activeMember(q: Statements, mobile: string): { id: number; status: number } | undefined {

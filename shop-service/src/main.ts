@@ -2,12 +2,14 @@
 // Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
 // SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON),
 // ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
+// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOptionsFromEnv } from './account-settings'
 import { migrate, openDb, type Db } from './db'
-import { buildServer } from './server'
+import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
+import { buildServer, type ServerOptions } from './server'
 import { isSeeded, seed } from './seed'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -22,6 +24,32 @@ function portOf(text: string | undefined): number {
   const port = Number(text)
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${text}"`)
   return port
+}
+
+/**
+ * TRUST_PROXY as Fastify's `trustProxy` takes it: "true", a number of proxy hops, or addresses and
+ * ranges ("127.0.0.1,10.0.0.0/8", "loopback"). Unset: no proxy is trusted.
+ */
+function trustProxyOf(text: string | undefined): ServerOptions['trustProxy'] {
+  if (!text) return undefined
+  if (text === 'true' || text === 'false') return text === 'true'
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address: string, hop: number) => hop < hops
+  }
+  return text
+}
+
+/** The login limits, every allowance multiplied by LOGIN_LIMIT_SCALE (a shop behind one large shared address). */
+function rateLimitOf(text: string | undefined): RateLimitOptions {
+  if (!text) return DEFAULT_RATE_LIMIT
+  const scale = Number(text)
+  if (!Number.isFinite(scale) || scale <= 0) fail(`LOGIN_LIMIT_SCALE must be a positive number, not "${text}"`)
+  const scaled = (pair: LimitPair): LimitPair => ({
+    perAddress: { ...pair.perAddress, max: Math.max(1, Math.round(pair.perAddress.max * scale)) },
+    perMobile: { ...pair.perMobile, max: Math.max(1, Math.round(pair.perMobile.max * scale)) },
+  })
+  return { ...DEFAULT_RATE_LIMIT, checks: scaled(DEFAULT_RATE_LIMIT.checks), codes: scaled(DEFAULT_RATE_LIMIT.codes) }
 }
 
 function readSettingsFile(file: string | undefined): Record<string, unknown> {
@@ -88,6 +116,8 @@ async function main() {
         req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       },
     },
+    trustProxy: trustProxyOf(process.env.TRUST_PROXY),
+    rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
   })
 
   let stopping = false

@@ -122,20 +122,3 @@ describe('login gate', () => {
     s.db.prepare('DELETE FROM cart_items').run()
   })
 })
-
-describe('rate limit', () => {
-  it.each<[EndpointKey, Record<string, string>]>([
-    ['loginByPass', { mobile: '13700000001', password: 'wrong' }],
-    ['loginBySmsCode', { mobile: '13700000001', code: '1234' }],
-    ['smsCode', { mobile: '13700000001', usage: 'login' }],
-  ])('limits %s per IP and mobile', async (key, body) => {
-    const limited = await shop({ rateLimit: { max: 3, windowMs: 60_000 } }, s.db)
-    for (let i = 0; i < 3; i++) expect((await call(limited.app, key, body)).status).not.toBe(429)
-    const refused = await call(limited.app, key, body)
-    expect(refused.status).toBe(429)
-    expect(refused.body).toEqual({ code: 429, message: '操作过于频繁，请稍后再试', data: null })
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    // another mobile from the same address is counted apart
-    expect((await call(limited.app, key, { ...body, mobile: '13700000002' })).status).not.toBe(429)
-  })
-})

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
 import { migrate, openDb, type Db } from '../src/db'
 import { seed, DEMO_MEMBER } from '../src/seed'
+import type { RateLimitOptions } from '../src/http/rate-limit'
 import { buildServer, type ServerOptions } from '../src/server'
 
 export interface Shop {
@@ -57,4 +58,12 @@ export async function login(app: FastifyInstance): Promise<string> {
   })
   if (res.body.code !== 200) throw new Error(`demo login failed: ${res.body.message}`)
   return res.body.data.access_token
+}
+
+/** Login limits that a test of other things never reaches. */
+export const NO_LOGIN_LIMITS: RateLimitOptions = {
+  checks: { perAddress: { max: 1e6, windowMs: 60_000 }, perMobile: { max: 1e6, windowMs: 60_000 } },
+  codes: { perAddress: { max: 1e6, windowMs: 60_000 }, perMobile: { max: 1e6, windowMs: 60_000 } },
+  refusalPauseMs: 0,
+  maxPaused: 0,
 }

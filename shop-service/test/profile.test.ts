@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, login, shop, type Shop } from './fixture'
+import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from './fixture'
 
 let s: Shop
 let demo: string
 beforeAll(async () => {
-  s = await shop({ rateLimit: { max: 10_000, windowMs: 60_000 } })
+  s = await shop({ rateLimit: NO_LOGIN_LIMITS })
   demo = await login(s.app)
 })
 

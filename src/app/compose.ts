@@ -8,8 +8,10 @@ import { createHistorySync, type HistorySync } from './host/history'
 import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
+import { currentTheme } from './theme'
+import { applyTheme } from '@/config/constants'
 import type { AppSettings } from '@/config/settings'
-import type { ScannerPort } from '@/platform/ports'
+import type { OAuthPort, ScannerPort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument } from '@/platform/web/document'
@@ -18,9 +20,10 @@ import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
-import { unsupportedImagePicker, unsupportedOAuth, unsupportedPayment } from '@/platform/web/unsupported'
+import { createWebImagePicker } from '@/platform/web/image-picker'
+import { unsupportedPayment } from '@/platform/web/unsupported'
 import { createServiceClient, ServiceError } from '@/service/client'
-import { createAppStore } from '@/store/app'
+import { createAppStore, loginRenewal } from '@/store/app'
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
 
@@ -47,6 +50,16 @@ function lazyScanner(): ScannerPort {
   }
 }
 
+/** The sign-in sandbox is loaded on the first sign-in, never with the first screen. */
+function lazyOAuth(choose: (items: string[], title: string) => Promise<number | null>): OAuthPort {
+  let oauth: Promise<OAuthPort> | null = null
+  const load = () => (oauth ??= import('@/platform/web/oauth-sandbox').then((m) => m.createSandboxOAuth({ choose })))
+  return {
+    services: () => load().then((o) => o.services()),
+    login: (provider) => load().then((o) => o.login(provider)),
+  }
+}
+
 export interface ComposeOptions {
   /** the shop front as requested by index.html's first script, for the home screen's first load */
   firstIndexList?: PrefetchedReply
@@ -56,14 +69,16 @@ export interface ComposeOptions {
 
 export function composeApp(settings: AppSettings, win: Window = window, options: ComposeOptions = {}): ComposedApp {
   const local = createWebLocalStore(safeStorage(win), (m) => console.warn(m))
-  // index.html's first script sends the next start's early requests to this address
   const serviceUrl = settings.shopServiceUrl || ''
-  if (local.get(SERVICE_URL_KEY) !== serviceUrl) local.set(SERVICE_URL_KEY, serviceUrl)
+  // an address an older version kept for the start-up script; that script reads only /settings.json now
+  local.remove(SERVICE_URL_KEY)
   const clock = webClock
   const system = createWebSystemInfo(win)
   const tabBar = createTabBar()
   const pinia = createPinia()
   const store = createAppStore(pinia, { local, tabBar: tabBar.port })
+  // the theme chosen in the settings holds from the first screen on
+  applyTheme(tabBar.port, currentTheme(local))
   const ui = createWebUi({
     overlayRoot: () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body,
   })
@@ -98,6 +113,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     transport: withPrefetchedReply(createFetchTransport(), options.firstIndexList),
     clock,
     getToken: () => store.accessToken,
+    renewal: loginRenewal(store),
     onNotLoggedIn: () => {
       store.logout()
       backToLogin({ local, nav: host.nav })
@@ -118,9 +134,9 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     clipboard,
     share,
     scanner: lazyScanner(),
-    imagePicker: unsupportedImagePicker,
+    imagePicker: createWebImagePicker(win),
     payment: unsupportedPayment,
-    oauth: unsupportedOAuth,
+    oauth: lazyOAuth((items, title) => ui.actionSheet(items, title)),
   }
   return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
 }

@@ -8,6 +8,13 @@ import { storeKeys } from '@/store/app'
 
 export const LOGIN_TYPE_ROUTE = '/pages/public/logintype'
 export const PROFILE_ROUTE = '/pages/profile/profile'
+/** The screens of the login itself: never a target to return to after one. */
+export const LOGIN_ROUTES: readonly string[] = [
+  LOGIN_TYPE_ROUTE,
+  '/pages/public/login',
+  '/pages/public/register',
+  '/pages/public/password',
+]
 
 /** The tab-route test: does the text name one of the five tab routes anywhere? */
 export function containsTabRoute(text: string): boolean {
@@ -103,7 +110,8 @@ export function returnAfterLogin(ctx: Pick<AppContext, 'local' | 'nav'>): void {
   const target = readBackToPage(ctx)
   ctx.local.remove(storeKeys.backToPage)
   const guarded = target ? guardRoute(splitRoute(target).url) : null
-  if (!guarded || guarded.kind !== 'route') {
+  // a login screen as the target would start the login again (the login-type screen logs out at load)
+  if (!guarded || guarded.kind !== 'route' || LOGIN_ROUTES.includes(guarded.route)) {
     ctx.nav.relaunch(PROFILE_ROUTE)
     return
   }

@@ -82,6 +82,10 @@ export const routes = {
   myCoupons: (type?: number) => to('/pages/user/coupon/coupon', type === undefined ? undefined : { type }),
   couponCenter: () => to('/pages/user/coupon/list'),
   couponDetail: (id: Id) => to('/pages/user/coupon/detail', { id }),
+  footprints: () => to('/pages/user/footprint/footprint'),
+  /** the product page of a marketing campaign (bargain, discount, group buying, wholesale) */
+  marketingProduct: (kind: 'bargain' | 'discount' | 'group' | 'wholesale', id: Id) =>
+    to(`/pages/marketing/${kind}/product`, { id }),
 
   // choosers: `source` 1 hands the choice back to the screen below
   addressList: (choose = false) => to('/pages/user/address/address', choose ? { source: 1 } : undefined),

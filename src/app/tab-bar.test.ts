@@ -34,6 +34,18 @@ describe('tab bar state', () => {
     )
   })
 
+  it.each([
+    ['7', '7'],
+    ['99', '99'],
+    ['100', '99+'],
+    ['123456789012345678901234567890', '99+'],
+    ['new', 'new'],
+  ])('shows the badge %s as %s', (text, shown) => {
+    const bar = createTabBar()
+    bar.port.setBadge(constants.cartIndex, text)
+    expect(bar.state.items[constants.cartIndex].badge).toBe(shown)
+  })
+
   it('ignores items that do not exist and colours that are not colours', () => {
     const bar = createTabBar()
     bar.port.setBadge(7, '1')

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { tabBar as registryTabBar } from './registry'
 import type { TabBarPort, TabBarStyle } from '@/platform/ports'
+import { badgeText } from '@/store/app'
 
 export interface TabBarItemState {
   route: string
@@ -40,7 +41,9 @@ export function createTabBar(): { state: TabBarState; port: TabBarPort } {
   const port: TabBarPort = {
     setBadge(i, text) {
       const it = item(i)
-      if (it) it.badge = String(text ?? '')
+      // a count however large (a stored one included) stays a short badge
+      const t = String(text ?? '')
+      if (it) it.badge = /^\d+$/.test(t) ? badgeText(Number(t)) : t
     },
     removeBadge(i) {
       const it = item(i)

@@ -181,6 +181,9 @@ export interface PaymentSdkPort {
 export type OAuthProvider = 'weixin' | 'apple'
 
 export interface OAuthPort {
+  /** the sign-in services the device offers; rejects when it cannot tell */
+  services(): Promise<OAuthProvider[]>
+  /** WeChat answers an authorisation `code`, Apple the sign-in's `userInfo`; rejects when refused or cancelled */
   login(provider: OAuthProvider): Promise<{ code?: string; userInfo?: Record<string, unknown> }>
 }
 

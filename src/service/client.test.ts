@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testContext } from '@/testing'
+import { flush, testContext } from '@/testing'
 import { BAD_REPLY, MESSAGES, NETWORK_ERROR, ServiceError, TIMEOUT_ERROR } from './client'
 import { listReply, num, text } from './models/read'
 
@@ -126,5 +126,80 @@ describe('service client', () => {
     const env = await ctx.service.upload('uploadImage', new Blob(['x']), 'a.jpg')
     expect(env.data.url).toBe('/uploads/a.jpg')
     expect(shop.calls('uploadImage')[0].params).toEqual({ file: 'a.jpg' })
+  })
+
+  describe('token renewal', () => {
+    const renewed = { access_token: 'new', refresh_token: 'r2', expiration_time: 1_900_000_000, member: { id: 1 } }
+    /** a login whose access token runs out `inSeconds` from the test clock's start */
+    const loginFor = (inSeconds: number) => ({
+      access_token: 'old',
+      refresh_token: 'r1',
+      expiration_time: Math.floor(Date.UTC(2026, 11, 23, 2, 0, 0) / 1000) + inSeconds,
+      member: { id: 1 },
+    })
+
+    it('renews once for ten calls refused together, and sends each again with the new token', async () => {
+      const { ctx, shop, store, notLoggedIn } = testContext({ login: loginFor(3600) })
+      const refresh = shop.hold('refreshToken')
+      const held = shop.hold('memberInfo')
+      const calls = Array.from({ length: 10 }, () => ctx.service.get('memberInfo'))
+      for (let i = 0; i < 10; i++) await (await held.next()).fail('请先登录', 401)
+      await (await refresh.next()).reply(renewed)
+      for (let i = 0; i < 10; i++) await (await held.next()).reply({ id: 1 })
+      expect(await Promise.all(calls)).toHaveLength(10)
+      expect(shop.calls('refreshToken').map((c) => c.params)).toEqual([{ refresh_token: 'r1' }])
+      const auth = shop.calls('memberInfo').map((c) => c.headers.Authorization)
+      expect(auth).toEqual([...Array(10).fill('Bearer old'), ...Array(10).fill('Bearer new')])
+      expect([store.accessToken, store.refreshToken, notLoggedIn]).toEqual(['new', 'r2', []])
+    })
+
+    it('renews shortly before the token runs out, holding the calls that arrive meanwhile', async () => {
+      const { ctx, shop, store } = testContext({ login: loginFor(30) })
+      shop.reply('memberInfo', { id: 1 }).reply('productList', [])
+      const refresh = shop.hold('refreshToken')
+      const first = ctx.service.get('memberInfo')
+      const second = ctx.service.get('productList')
+      await flush()
+      expect(shop.calls('memberInfo')).toHaveLength(0)
+      await (await refresh.next()).reply(renewed)
+      await Promise.all([first, second])
+      expect(shop.calls().map((c) => [c.key, c.headers.Authorization])).toEqual([
+        ['refreshToken', undefined],
+        ['memberInfo', 'Bearer new'],
+        ['productList', 'Bearer new'],
+      ])
+      expect(store.tokenExpiresAt).toBe(1_900_000_000)
+    })
+
+    it('logs out once and opens the gate once when the renewal is refused, however many calls wait', async () => {
+      const { ctx, shop, store, nav, ui, notLoggedIn } = testContext({
+        login: loginFor(3600),
+        route: { route: '/pages/cart/cart', query: {} },
+      })
+      const refresh = shop.hold('refreshToken')
+      const held = shop.hold('cartItemList')
+      const calls = Array.from({ length: 10 }, () => ctx.service.get('cartItemList').catch((e: ServiceError) => e.code))
+      for (let i = 0; i < 10; i++) await (await held.next()).fail('请先登录', 401)
+      await (await refresh.next()).fail('登录已过期，请重新登录', 401)
+      expect(await Promise.all(calls)).toEqual(Array(10).fill(401))
+      expect(shop.calls('refreshToken')).toHaveLength(1)
+      expect(notLoggedIn).toHaveLength(1)
+      expect(nav.ops.map((o) => [o.op, o.route])).toEqual([['push', '/pages/public/logintype']])
+      expect([store.hasLogin, ui.toasts]).toEqual([false, []])
+    })
+
+    it('repeats a refused call once only, and keeps the login when the network loses a renewal', async () => {
+      const once = testContext({ login: loginFor(3600) })
+      once.shop.reply('refreshToken', renewed).fail('memberInfo', '请先登录', 401)
+      await expect(once.ctx.service.get('memberInfo')).rejects.toMatchObject({ code: 401 })
+      expect([once.shop.calls('memberInfo').length, once.shop.calls('refreshToken').length]).toEqual([2, 1])
+      expect([once.store.hasLogin, once.notLoggedIn.length]).toEqual([false, 1])
+
+      const offline = testContext({ login: loginFor(30) })
+      offline.shop.networkDown('refreshToken').reply('memberInfo', { id: 1 })
+      await offline.ctx.service.get('memberInfo')
+      expect(offline.shop.calls('memberInfo')[0].headers.Authorization).toBe('Bearer old')
+      expect([offline.store.accessToken, offline.notLoggedIn]).toEqual(['old', []])
+    })
   })
 })

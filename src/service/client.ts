@@ -41,6 +41,28 @@ export const MESSAGES = {
 
 export type Params = Record<string, unknown>
 
+/** How much before the access token runs out the client renews it. */
+export const RENEW_BEFORE_MS = 60_000
+
+/** The login's renewal, as the app keeps it. */
+export interface TokenRenewal {
+  /** the refresh token of the current login, when there is one */
+  refreshToken(): string | undefined
+  /** when the current access token runs out, Unix seconds, when known */
+  expiresAt(): number | undefined
+  /** takes the renewed login record (new tokens and the member) */
+  renewed(record: Record<string, unknown>): void
+}
+
+type Renewal = { ok: true } | { ok: false; refused: boolean; error: ServiceError }
+
+/** A not-logged-in failure whose logout already happened: passed on without a second one. */
+class SilentNotLoggedIn extends Error {
+  constructor(readonly error: ServiceError) {
+    super(error.message)
+  }
+}
+
 export interface CallOptions<T = unknown> {
   /**
    * Reads the reply's `data` into a typed record (a reader of ./models). A reply it refuses (a list
@@ -66,6 +88,8 @@ export interface ServiceClientOptions {
   onNotLoggedIn(error: ServiceError): void
   toast(message: string): void
   timeoutMs?: number
+  /** renews the access token before it runs out and when the service no longer takes it */
+  renewal?: TokenRenewal
 }
 
 export interface ServiceClient {
@@ -130,19 +154,21 @@ function readData<T>(envelope: Envelope, read: (data: unknown) => T): Envelope<T
 
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const renewal = opts.renewal
 
-  async function send<T>(
+  /** One request with the given token; any failure is a ServiceError, and nothing is shown. */
+  async function attempt<T>(
     key: EndpointKey,
     method: TransportRequest['method'],
     params: Params,
     body: string | FormData | undefined,
     query: string,
     options: CallOptions<T>,
+    token: string | undefined,
   ): Promise<Envelope<T>> {
     const endpoint = endpoints[key]
     const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' }
     if (typeof body === 'string') headers['Content-Type'] = 'application/json'
-    const token = opts.getToken()
     if (token) headers.Authorization = `Bearer ${token}`
 
     const controller = new AbortController()
@@ -182,16 +208,105 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       if (envelope.code === NOT_LOGGED_IN) throw error
       if (options.raw) return envelope as Envelope<T>
       throw error
+    } finally {
+      opts.clock.clearTimeout(timer)
+    }
+  }
+
+  // The one renewal under way; every call that meets it waits for it.
+  let renewing: Promise<Renewal> | null = null
+
+  function renew(): Promise<Renewal> {
+    renewing ??= runRenewal().finally(() => (renewing = null))
+    return renewing
+  }
+
+  async function runRenewal(): Promise<Renewal> {
+    const refreshToken = renewal?.refreshToken()
+    let outcome: Renewal
+    if (!renewal || !refreshToken) {
+      outcome = { ok: false, refused: true, error: new ServiceError(MESSAGES.notLoggedIn, NOT_LOGGED_IN) }
+    } else {
+      try {
+        const body = { refresh_token: refreshToken }
+        const env = await attempt('refreshToken', 'POST', body, JSON.stringify(body), '', {}, undefined)
+        const record = env.data as Record<string, unknown> | null
+        if (!record || typeof record !== 'object' || typeof record.access_token !== 'string' || !record.access_token)
+          throw new ServiceError(MESSAGES.notLoggedIn, NOT_LOGGED_IN)
+        renewal.renewed(record)
+        outcome = { ok: true }
+      } catch (e) {
+        const error = e instanceof ServiceError ? e : new ServiceError(MESSAGES.network, NETWORK_ERROR)
+        // A renewal the network lost says nothing about the login; one the service refused ends it.
+        if (error.code === NETWORK_ERROR || error.code === TIMEOUT_ERROR) outcome = { ok: false, refused: false, error }
+        else
+          outcome = {
+            ok: false,
+            refused: true,
+            error: new ServiceError(error.message || MESSAGES.notLoggedIn, NOT_LOGGED_IN, error.envelope),
+          }
+      }
+    }
+    // however many calls were waiting, the login ends once
+    if (!outcome.ok && outcome.refused) opts.onNotLoggedIn(outcome.error)
+    return outcome
+  }
+
+  /**
+   * The renewal a call must wait for: one under way, or one started now because the token is about
+   * to run out. Nothing (and no wait at all) otherwise, so a call goes out in the same turn.
+   */
+  function renewalToAwait(): Promise<Renewal> | null {
+    if (!renewal) return null
+    if (renewing) return renewing
+    const expiresAt = renewal.expiresAt()
+    const due = !!opts.getToken() && !!expiresAt && opts.clock.now() >= expiresAt * 1000 - RENEW_BEFORE_MS
+    return due && renewal.refreshToken() ? renew() : null
+  }
+
+  /** After a renewal was refused the login is over: a call that needs one is not sent, so it cannot end it again. */
+  function afterRenewal(key: EndpointKey, outcome: Renewal): void {
+    if (!outcome.ok && outcome.refused && endpoints[key].auth) throw new SilentNotLoggedIn(outcome.error)
+  }
+
+  async function send<T>(
+    key: EndpointKey,
+    method: TransportRequest['method'],
+    params: Params,
+    body: string | FormData | undefined,
+    query: string,
+    options: CallOptions<T>,
+  ): Promise<Envelope<T>> {
+    let token: string | undefined
+    try {
+      const pending = renewalToAwait()
+      if (pending) afterRenewal(key, await pending)
+      token = opts.getToken()
+      try {
+        return await attempt(key, method, params, body, query, options, token)
+      } catch (e) {
+        if (!(e instanceof ServiceError) || e.code !== NOT_LOGGED_IN || !renewal || !token) throw e
+        const current = opts.getToken()
+        // logged out meanwhile: that logout already sent the member to the gate
+        if (!current) throw new SilentNotLoggedIn(e)
+        if (current === token) {
+          const outcome = await renew()
+          if (!outcome.ok) throw outcome.refused ? new SilentNotLoggedIn(outcome.error) : outcome.error
+        }
+        // renewed (by this call or another): sent once more with the new token
+        token = opts.getToken()
+        return await attempt(key, method, params, body, query, options, token)
+      }
     } catch (e) {
+      if (e instanceof SilentNotLoggedIn) throw e.error
       const error = e as ServiceError
       if (error.code === NOT_LOGGED_IN) {
-        opts.onNotLoggedIn(error)
+        // only the login this call was sent with is ended, and only while it is still the current one
+        if (opts.getToken() === token) opts.onNotLoggedIn(error)
       } else if (!options.silent) {
         opts.toast(error.message)
       }
       throw error
-    } finally {
-      opts.clock.clearTimeout(timer)
     }
   }
 

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import { backToLogin } from '@/app/navigation'
 import { mergeSettings, type AppSettings } from '@/config/settings'
 import { createServiceClient } from '@/service/client'
-import { createAppStore } from '@/store/app'
+import { createAppStore, loginRenewal } from '@/store/app'
 import type { CurrentRoute } from '@/platform/ports'
 import {
   FakeClock,
@@ -68,6 +68,7 @@ export function testContext(options: TestContextOptions = {}) {
     transport: shop.transport,
     clock: doubles.clock,
     getToken: () => store.accessToken,
+    renewal: loginRenewal(store),
     // as the app does: the member is logged out and sent through the login gate
     onNotLoggedIn: (e) => {
       notLoggedIn.push(e.message)

@@ -318,6 +318,12 @@ export class ScriptedPayment implements PaymentSdkPort {
 
 export class ScriptedOAuth implements OAuthPort {
   readonly calls: OAuthProvider[] = []
+  /** what `services` answers: the providers offered, or an Error to fail with */
+  available: OAuthProvider[] | Error = ['weixin', 'apple']
+  async services() {
+    if (this.available instanceof Error) throw this.available
+    return [...this.available]
+  }
   answers: ({ code?: string; userInfo?: Record<string, unknown> } | Error)[] = []
   async login(provider: OAuthProvider) {
     this.calls.push(provider)

@@ -10,6 +10,13 @@ describe('form checker', () => {
     [{ mobile: '13800138000', password: '123456' }, 'loginByPassRule', null],
     [{ mobile: '13800138000', code: '' }, 'loginByCodeRule', '请输入验证码'],
     [{ mobile: '13800138000', code: '12a4' }, 'loginByCodeRule', '验证码格式不正确'],
+    [{ mobile: '13800138000', code: '123' }, 'loginByCodeRule', '验证码为4位数字'],
+    [{ mobile: '13800138000', code: '1234' }, 'loginByCodeRule', null],
+    [{ mobile: '23800138000', password: '123456' }, 'loginByPassRule', '请输入正确的手机号码'],
+    [{ mobile: '13800138000', password: 'x'.repeat(21) }, 'loginByPassRule', '密码长度为6-20位'],
+    [{ mobile: '13800138000', password: '123456', code: '1234', nickname: ' ' }, 'registerRule', '请输入昵称'],
+    [{ mobile: '13800138000', password: '123456', code: '1234', nickname: '小鹿' }, 'registerRule', null],
+    [{ mobile: '13800138000', password: '12345', code: '12' }, 'resetPasswordRule', '密码长度为6-20位'],
   ] as const)('%j with %s → %s', (body, set, message) => {
     const r = checkWith(body, set)
     expect(r.ok ? null : r.message).toBe(message)

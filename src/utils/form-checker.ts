@@ -76,6 +76,11 @@ const passwordRules: Rule[] = [
 const codeRules: Rule[] = [
   { name: 'code', checkType: 'required', errorMsg: '请输入验证码' },
   { name: 'code', checkType: 'digits', errorMsg: '验证码格式不正确' },
+  { name: 'code', checkType: 'length', checkRule: '4,4', errorMsg: '验证码为4位数字' },
+]
+const nicknameRules: Rule[] = [
+  { name: 'nickname', checkType: 'required', errorMsg: '请输入昵称' },
+  { name: 'nickname', checkType: 'length', checkRule: '1,20', errorMsg: '昵称最多20个字符' },
 ]
 
 /** The named rule sets the screens use. */
@@ -83,12 +88,7 @@ export const ruleSets = {
   sendCodeRule: [...mobileRules],
   loginByPassRule: [...mobileRules, ...passwordRules],
   loginByCodeRule: [...mobileRules, ...codeRules],
-  registerRule: [
-    ...mobileRules,
-    ...passwordRules,
-    ...codeRules,
-    { name: 'nickname', checkType: 'length', checkRule: '0,20', errorMsg: '昵称最多20个字符' },
-  ],
+  registerRule: [...mobileRules, ...passwordRules, ...codeRules, ...nicknameRules],
   resetPasswordRule: [...mobileRules, ...passwordRules, ...codeRules],
   // invoice titles: a company's, with its tax number, and a person's
   cInvoiceRule: [

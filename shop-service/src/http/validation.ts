@@ -72,3 +72,66 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
       return name ? `参数 ${name} 格式不正确` : '请求参数不正确'
   }
 }
+
+// The schema validator turns text into numbers loosely ("0x10" is 16, "Infinity" and "1e400" are
+// infinite, [5] is 5, true is 1), so numbers are checked first, strictly: a query value must be plain
+// decimal digits, a body value a finite JSON number.
+const DECIMAL_INTEGER = /^-?\d{1,15}$/
+const DECIMAL_NUMBER = /^-?\d{1,15}(\.\d{1,15})?$/
+
+type NumberKind = 'integer' | 'number'
+
+function typesOf(schema: Schema): string[] {
+  const t = schema.type
+  return Array.isArray(t) ? t.map(String) : typeof t === 'string' ? [t] : []
+}
+
+/** 'integer' or 'number' for a schema that takes only numbers; text-or-number schemas are left alone. */
+function numberKind(schema: Schema): NumberKind | undefined {
+  const types = typesOf(schema)
+  if (types.includes('string')) return undefined
+  if (types.includes('integer')) return 'integer'
+  if (types.includes('number')) return 'number'
+  return undefined
+}
+
+function isPlainNumber(value: unknown, kind: NumberKind, nullable: boolean): boolean {
+  if (value === null) return nullable
+  if (typeof value === 'number') return Number.isFinite(value) && (kind === 'number' || Number.isSafeInteger(value))
+  if (typeof value === 'string') {
+    if (!(kind === 'integer' ? DECIMAL_INTEGER : DECIMAL_NUMBER).test(value)) return false
+    return Number.isFinite(Number(value))
+  }
+  return false
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * The message for the first number in `value` that is not a plain finite number of its schema's kind
+ * (following the schema's properties and items), or undefined when every number is plain.
+ */
+export function numberProblem(schema: unknown, value: unknown, path = ''): string | undefined {
+  if (!isObject(schema) || value === undefined) return undefined
+  const kind = numberKind(schema)
+  if (kind) {
+    if (isPlainNumber(value, kind, typesOf(schema).includes('null'))) return undefined
+    if (!path) return `请求内容应为${typeNames[kind]}`
+    return kind === 'integer' ? `参数 ${path} 应为整数` : `参数 ${path} 格式不正确`
+  }
+  const properties = schema.properties
+  if (isObject(properties) && isObject(value)) {
+    for (const [key, sub] of Object.entries(properties)) {
+      if (!Object.hasOwn(value, key)) continue
+      const problem = numberProblem(sub, value[key], path ? `${path}.${key}` : key)
+      if (problem) return problem
+    }
+  }
+  if (isObject(schema.items) && Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const problem = numberProblem(schema.items, value[i], path ? `${path}.${i}` : String(i))
+      if (problem) return problem
+    }
+  }
+  return undefined
+}

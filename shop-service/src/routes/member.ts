@@ -2,6 +2,7 @@
 import { validCartCount } from '../cart'
 import { issueTokens, nowSeconds, revokeSession, verifyPassword, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
+import { withPasswordSlot } from '../http/password-slots'
 import { mobile } from '../http/validation'
 import { memberRecord } from '../members'
 import { Ok, signedIn, type Routes, type ShopContext } from './types'
@@ -50,7 +51,7 @@ export function memberRoutes(ctx: ShopContext): Routes {
           body.mobile,
         )
         // an unknown mobile costs the same hash as a wrong password, and gets the same answer
-        const matches = await verifyPassword(body.password, member?.password_hash ?? '')
+        const matches = await withPasswordSlot(() => verifyPassword(body.password, member?.password_hash ?? ''))
         if (!member || !matches) throw new ShopError(422, WRONG_LOGIN)
         if (member.status !== 1) throw new ShopError(422, '该账号已被禁用')
         const now = nowSeconds()

@@ -32,12 +32,19 @@ async function runScript(opts: {
   path: string
   stored?: Record<string, string>
   reply?: unknown
+  /** the body of /settings.json, or its HTTP status when that is not 200 */
+  settings?: string | number
   storageThrows?: boolean
 }) {
   const links: Link[] = []
+  const response = (status: number, body: string): Response => {
+    const res = { status, ok: status === 200, text: async () => body, json: async () => JSON.parse(body) }
+    return { ...res, clone: () => ({ ...res }) } as unknown as Response
+  }
   const fetch = vi.fn(async (url: string, _init?: RequestInit) => {
-    const body = url === '/settings.json' ? '{}' : JSON.stringify(opts.reply ?? front)
-    return { status: 200, ok: true, text: async () => body } as unknown as Response
+    if (url !== '/settings.json') return response(200, JSON.stringify(opts.reply ?? front))
+    const settings = opts.settings ?? '{}'
+    return typeof settings === 'number' ? response(settings, 'nope') : response(200, settings)
   })
   const win: Record<string, unknown> = {
     location: { pathname: opts.path },
@@ -51,6 +58,7 @@ async function runScript(opts: {
     fetch,
   }
   new Function('window', firstRequestsScript(plan))(win)
+  await new Promise((r) => setTimeout(r, 0))
   await new Promise((r) => setTimeout(r, 0))
   const first = win[FIRST_REQUESTS_GLOBAL] as FirstRequests
   return { first, links, urls: fetch.mock.calls.map((c) => c[0]), init: fetch.mock.calls.map((c) => c[1]) }
@@ -74,15 +82,19 @@ describe('the first requests script', () => {
     expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(home ? plan.css : [])
   })
 
-  it('asks the service of the last start, without a token, and preloads the first banner as an image', async () => {
-    const { first, links, init } = await runScript({
+  it('asks the service the settings name, without a token, and preloads the first banner as an image', async () => {
+    const { first, links, urls, init } = await runScript({
       path: '/',
-      stored: { [SERVICE_URL_KEY]: JSON.stringify('http://shop.example/') },
+      settings: JSON.stringify({ shopServiceUrl: 'http://shop.example/' }),
     })
-    expect(first.indexList?.url).toBe(`http://shop.example${INDEX}`)
+    expect(urls[1]).toBe(`http://shop.example${INDEX}`)
     const headers = init[1]?.headers as Record<string, string>
     expect(Object.keys(headers).map((k) => k.toLowerCase())).not.toContain('authorization')
-    expect(await first.indexList?.reply).toEqual({ status: 200, text: JSON.stringify(front) })
+    expect(await first.indexList?.reply).toEqual({
+      url: `http://shop.example${INDEX}`,
+      status: 200,
+      text: JSON.stringify(front),
+    })
     const banner = links.find((l) => l.as === 'image')
     // an image preload without CORS, so the <img> of the carousel takes it from the cache
     expect(banner).toEqual({ rel: 'preload', as: 'image', fetchPriority: 'high', href: '/uploads/b1.svg' })
@@ -98,9 +110,19 @@ describe('the first requests script', () => {
     expect(!!first.indexList).toBe(asked)
   })
 
+  it.each([
+    ['a stored address', { settings: '{}', stored: { [SERVICE_URL_KEY]: JSON.stringify('http://evil.example') } }],
+    ['settings that fail', { settings: 404 }],
+    ['settings that are not JSON', { settings: '<html>' }],
+    ['an address that is not text', { settings: JSON.stringify({ shopServiceUrl: ['http://evil.example'] }) }],
+  ])('asks its own origin, as the app does, with %s', async (_, opts) => {
+    const { urls } = await runScript({ path: '/', ...opts })
+    expect(urls).toEqual(['/settings.json', INDEX])
+  })
+
   it('survives a blocked storage and a reply that is not a shop front', async () => {
     const blocked = await runScript({ path: '/', storageThrows: true })
-    expect(blocked.first.indexList?.url).toBe(INDEX)
+    expect((await blocked.first.indexList?.reply)?.url).toBe(INDEX)
     const odd = await runScript({ path: '/', reply: { code: 500, message: 'down' } })
     expect(odd.links.some((l) => l.as === 'image')).toBe(false)
     expect(await odd.first.indexList?.reply).toMatchObject({ status: 200 })
@@ -114,7 +136,7 @@ describe('the first requests script', () => {
 describe('taking the early requests over', () => {
   it('hands them over once, and ignores anything malformed', () => {
     const settings = Promise.resolve(new Response('{}'))
-    const win: Record<string, unknown> = { [FIRST_REQUESTS_GLOBAL]: { settings, indexList: { url: 5 } } }
+    const win: Record<string, unknown> = { [FIRST_REQUESTS_GLOBAL]: { settings, indexList: { reply: 5 } } }
     expect(takeFirstRequests(win)).toEqual({ settings, indexList: undefined })
     expect(takeFirstRequests(win)).toEqual({})
     expect(takeFirstRequests({ [FIRST_REQUESTS_GLOBAL]: 'junk' })).toEqual({})
@@ -158,11 +180,11 @@ describe('the shop front taken from the early request', () => {
   }
 
   it('answers the first call from the script of the same service, and the next calls from the service', async () => {
-    const { first } = await runScript({
+    const { urls } = await runScript({
       path: '/',
-      stored: { [SERVICE_URL_KEY]: JSON.stringify('http://shop.example/') },
+      settings: JSON.stringify({ shopServiceUrl: 'http://shop.example/' }),
     })
-    const early = { url: first.indexList!.url, reply: Promise.resolve({ status: 200, text: envelope('early') }) }
+    const early = { reply: Promise.resolve({ url: urls[1], status: 200, text: envelope('early') }) }
     const c = client('http://shop.example/', early)
     expect(await c.name('productList')).toBe('fresh')
     expect(await c.name()).toBe('early')
@@ -176,9 +198,9 @@ describe('the shop front taken from the early request', () => {
     ['an early error reply', '', undefined, { status: 503, text: 'busy' }],
     ['an early network failure', '', undefined, new TypeError('offline')],
   ])('asks the service itself for %s', async (_, baseUrl, token, early) => {
-    const reply = early instanceof Error ? Promise.reject(early) : Promise.resolve(early)
+    const reply = early instanceof Error ? Promise.reject(early) : Promise.resolve({ url: INDEX, ...early })
     reply.catch(() => {})
-    const c = client(baseUrl, { url: INDEX, reply }, token)
+    const c = client(baseUrl, { reply }, token)
     expect(await c.name()).toBe('fresh')
     expect(c.sent).toHaveLength(1)
     if (token) expect(c.sent[0].headers.Authorization).toBe(`Bearer ${token}`)

@@ -1,13 +1,18 @@
 // The first screen's requests, started by a small script in index.html while the page is still being
 // parsed, and taken over by the app once its code has arrived: /settings.json on every start, and on a
 // start at home the home screen's code and styles, the shop front (indexList) and its first banner.
-// Only relative imports here: vite.config.ts builds the inline script from this file.
+// Only relative imports here: vite.config.ts builds the inline script from this file, and the page's
+// Content-Security-Policy allows that script by its hash, so it is the same for every deployment: what
+// differs (the shop service's address) it reads from /settings.json, like the app.
 import type { Transport, TransportResponse } from '../../service/client.ts'
 import { endpoints } from '../../service/endpoints.ts'
 
 /** Where the inline script leaves its requests for the app. */
 export const FIRST_REQUESTS_GLOBAL = '__lumveraFirstRequests'
-/** The local-store key of the service address the last start was configured with. */
+/**
+ * The local-store key under which the frame keeps the service address of the last start. The script no
+ * longer reads it: a stored value is no way to pick the service an app talks to.
+ */
 export const SERVICE_URL_KEY = 'shopServiceUrl'
 /** The local-store key of the member's token (the store's `storeKeys.accessToken`). */
 export const TOKEN_KEY = 'accessToken'
@@ -23,8 +28,9 @@ export interface FirstRequestsPlan {
 
 /**
  * The inline script. It sends no token: a member's shop front differs from a guest's, so with a token
- * stored the front is left to the app. The service address is the one of the last start; the app
- * checks it against this start's settings before it takes the reply.
+ * stored the front is left to the app. The service address is the `shopServiceUrl` of this start's
+ * /settings.json, read from a copy of the response the app reads too (so the front is asked once the
+ * settings are in); the app still checks the address before it takes the reply.
  */
 export function firstRequestsScript(plan: FirstRequestsPlan): string {
   const p = {
@@ -33,7 +39,6 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
     home: HOME_PATHS,
     index: endpoints.indexList.path,
     token: TOKEN_KEY,
-    base: SERVICE_URL_KEY,
     js: plan.js,
     css: plan.css,
   }
@@ -42,7 +47,7 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
 try {
   var first = (w[p.global] = {});
   var quiet = function (r) { r.catch(function () {}); return r; };
-  first.settings = quiet(w.fetch(p.settings, { cache: 'no-store' }));
+  var settings = (first.settings = quiet(w.fetch(p.settings, { cache: 'no-store' })));
   if (p.home.indexOf(w.location.pathname.replace(/\\/+$/, '')) < 0) return;
   var d = w.document;
   var link = function (rel, href, as, cors) {
@@ -59,13 +64,16 @@ try {
   var read = function (key) { try { return w.localStorage.getItem(key); } catch (e) { return null; } };
   var token = read(p.token);
   if (token && token !== 'null' && token !== '""') return;
-  var base = '';
-  try { base = JSON.parse(read(p.base) || '""'); } catch (e) {}
-  var url = (typeof base === 'string' ? base.replace(/\\/+$/, '') : '') + p.index;
-  var reply = w.fetch(url, { headers: { Accept: 'application/json' }, credentials: 'same-origin' }).then(function (r) {
-    return r.text().then(function (text) { return { status: r.status, text: text }; });
+  var reply = settings.then(function (r) {
+    return r.ok ? r.clone().json().catch(function () { return null; }) : null;
+  }).then(function (s) {
+    var base = s && typeof s.shopServiceUrl === 'string' ? s.shopServiceUrl : '';
+    var url = (base.slice(-1) === '/' ? base.slice(0, -1) : base) + p.index;
+    return w.fetch(url, { headers: { Accept: 'application/json' }, credentials: 'same-origin' }).then(function (r) {
+      return r.text().then(function (text) { return { url: url, status: r.status, text: text }; });
+    });
   });
-  first.indexList = { url: url, reply: quiet(reply) };
+  first.indexList = { reply: quiet(reply) };
   reply.then(function (r) {
     var top = JSON.parse(r.text).data.adv.index_top.filter(function (b) { return b && typeof b === 'object'; })[0];
     if (top && typeof top.cover === 'string' && top.cover) link('preload', top.cover, 'image');
@@ -76,8 +84,8 @@ try {
 }
 
 export interface PrefetchedReply {
-  url: string
-  reply: Promise<TransportResponse>
+  /** the reply, with the address it was asked at */
+  reply: Promise<TransportResponse & { url: string }>
 }
 
 export interface FirstRequests {
@@ -94,10 +102,7 @@ export function takeFirstRequests(win: object): FirstRequests {
   const { settings, indexList } = first as FirstRequests
   return {
     settings: settings && typeof settings.then === 'function' ? settings : undefined,
-    indexList:
-      indexList && typeof indexList.url === 'string' && typeof indexList.reply?.then === 'function'
-        ? indexList
-        : undefined,
+    indexList: indexList && typeof indexList.reply?.then === 'function' ? indexList : undefined,
   }
 }
 
@@ -122,9 +127,12 @@ export function withPrefetchedReply(transport: Transport, early: PrefetchedReply
     if (!pending || req.key !== 'indexList') return transport(req)
     const taken = pending
     pending = undefined
-    if (req.method !== 'GET' || req.url !== taken.url || req.headers.Authorization) return transport(req)
+    if (req.method !== 'GET' || req.headers.Authorization) return transport(req)
     return taken.reply.then(
-      (res) => (res.status >= 200 && res.status < 300 ? res : transport(req)),
+      (res) =>
+        res.url === req.url && res.status >= 200 && res.status < 300
+          ? { status: res.status, text: res.text }
+          : transport(req),
       () => transport(req),
     )
   }

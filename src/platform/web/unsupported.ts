@@ -8,4 +8,4 @@ const refuse = () => Promise.reject(new Error(UNSUPPORTED))
 // reason instead of pretending a payment or a sign-in went through.
 export const unsupportedImagePicker: ImagePickerPort = { choose: refuse }
 export const unsupportedPayment: PaymentSdkPort = { pay: refuse }
-export const unsupportedOAuth: OAuthPort = { login: refuse }
+export const unsupportedOAuth: OAuthPort = { services: refuse, login: refuse }

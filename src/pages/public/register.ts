@@ -1,0 +1,106 @@
+// Create a member account from a mobile number, an SMS code, a password and a nickname, once the
+// registration agreement is ticked; then open the login screen with the new account filled in.
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { promoCodeOfBackToPage } from '@/app/navigation'
+import { routes } from '@/app/routes'
+import { platformGroupFilter, toast } from '@/app/utilities'
+import type { Raw } from '@/service/models/read'
+import { storeKeys } from '@/store/app'
+import { checkWith } from '@/utils/form-checker'
+import { PASSWORD_MISMATCH, REGISTER_DONE } from './login'
+import { requestSmsCode, sendTimeKeys, smsCountdown } from './sms-code'
+
+export const SELF_REGISTER_CLOSED = '暂不支持自主注册，请联系经销商注册'
+export const TICK_AGREEMENT = '请勾选同意注册协议，即可注册哦'
+
+export function createRegisterPage(ctx: PageContext) {
+  const { settings } = ctx
+  const state = reactive({
+    appAgreementDefaultSelect: settings.appAgreementDefaultSelect,
+    closeRegisterPromoCode: settings.closeRegisterPromoCode,
+    registerParams: { mobile: '', password: '', password_repetition: '', promoCode: '', nickname: '', code: '' },
+    reqBody: {} as Raw,
+    codeSeconds: 0,
+    smsCodeBtnDisabled: true,
+    btnLoading: false,
+  })
+  const countdown = smsCountdown(ctx, state, sendTimeKeys.register)
+  const loggedIn = () => !!ctx.local.get<string>(storeKeys.accessToken)
+
+  function onLoad(query: Record<string, string>) {
+    if (ctx.store.hasLogin) ctx.nav.relaunch(routes.home())
+    countdown.restore()
+    // an invitation the member followed before the login gate wins over this screen's own
+    state.registerParams.promoCode = promoCodeOfBackToPage(ctx) ?? query.promo_code ?? ''
+  }
+
+  function onShow() {
+    if (loggedIn()) ctx.nav.relaunch(routes.home())
+  }
+
+  async function getSmsCode() {
+    const body = await requestSmsCode(ctx, state.registerParams.mobile, 'register', countdown)
+    if (body) state.reqBody = body
+  }
+
+  function toggleAgreement() {
+    state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect
+  }
+
+  async function handleRegister(): Promise<void> {
+    if (state.btnLoading) return
+    if (settings.closeRegister) {
+      toast(ctx, SELF_REGISTER_CLOSED)
+      return
+    }
+    if (!state.appAgreementDefaultSelect) {
+      toast(ctx, TICK_AGREEMENT)
+      return
+    }
+    const r = state.registerParams
+    const body: Raw = {
+      mobile: r.mobile.trim(),
+      password: r.password,
+      code: r.code.trim(),
+      nickname: r.nickname.trim(),
+    }
+    const checked = checkWith(body, 'registerRule')
+    if (!checked.ok) {
+      toast(ctx, checked.message)
+      return
+    }
+    if (r.password !== r.password_repetition) {
+      toast(ctx, PASSWORD_MISMATCH)
+      return
+    }
+    body.password_repetition = r.password_repetition
+    body.promo_code = r.promoCode
+    body.group = platformGroupFilter(ctx)
+    state.reqBody = body
+    state.btnLoading = true
+    try {
+      await ctx.service.post('registerByPass', body)
+    } catch {
+      state.btnLoading = false
+      return
+    }
+    state.btnLoading = false
+    toast(ctx, REGISTER_DONE)
+    ctx.local.set(storeKeys.loginMobile, body.mobile)
+    ctx.store.handOverPassword(r.password)
+    ctx.nav.push(routes.login())
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    getSmsCode,
+    toggleAgreement,
+    handleRegister,
+    navBack: () => ctx.nav.back(),
+    toLogin: () => ctx.nav.push(routes.login()),
+    openAgreement: () => ctx.nav.push(routes.agreement('register')),
+  }
+}
