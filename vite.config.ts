@@ -124,8 +124,45 @@ function iconFontWithoutCdn(): Plugin {
   }
 }
 
+/**
+ * What a start at home runs comes in few files: the modules the home screen shares with other screens
+ * (widgets, readers, route builders, the registry ...) go into one chunk of their own, beside the entry.
+ * Left to itself the bundler cuts each of them into a small chunk, and the first screen waits for a
+ * dozen more requests.
+ */
+function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean } {
+  const frame = new Set<string>()
+  const home = new Set<string>()
+  const plugin: Plugin = {
+    name: 'lumvera-first-screen-groups',
+    apply: 'build',
+    buildEnd() {
+      const walk = (into: Set<string>) => (id: string) => {
+        if (into.has(id)) return
+        const info = this.getModuleInfo(id)
+        if (!info) return
+        into.add(id)
+        info.importedIds.forEach(walk(into))
+      }
+      for (const id of this.getModuleIds()) {
+        if (this.getModuleInfo(id)?.isEntry) walk(frame)(id)
+        if (HOME_VIEW.test(id)) walk(home)(id)
+      }
+    },
+  }
+  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/.test(id)
+  return {
+    plugin,
+    // the entry's own modules stay in the entry
+    shared: (id) => home.has(id) && !frame.has(id) && ours(id),
+  }
+}
+
+const firstScreenGroup = firstScreenGroups()
+
 export default defineConfig({
   plugins: [
+    firstScreenGroup.plugin,
     firstScreen(),
     inlineScriptPolicy(),
     iconFontWithoutCdn(),
@@ -142,6 +179,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // every browser the app supports knows <link rel="modulepreload">; one that did not would only
+    // fetch those files a moment later
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
@@ -155,6 +195,8 @@ export default defineConfig({
             { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ },
             { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
+            // only what home shares with at least one other screen: home's own parts stay in its chunk
+            { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
           ],
         },
       },
