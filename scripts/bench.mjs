@@ -8,6 +8,7 @@ import os from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from './find-chromium.mjs'
+import { measureListScroll } from './lib/list-scroll.mjs'
 import { bin, build, ensureInstalled, root } from './lib/project.mjs'
 
 const runs = positiveInt(process.env.BENCH_RUNS, 5)
@@ -184,11 +185,11 @@ function endpointPath(key) {
   return execFileSync(bin('tsx'), ['--eval', script], { cwd: root, encoding: 'utf8', timeout: 60_000 }).trim()
 }
 
-// ---------- (a) + (c): the home screen in Chromium
+// ---------- (a) + (c): a screen in Chromium, from navigation to its first products
 
-// Injected before any script of the page. Where the home screen marks `first-floor` (performance.mark) the
-// mark is the answer; otherwise we look once a frame for the first product card of the first floor block.
-const firstFloorProbe = () => {
+// Injected before any script of the page. Where the screen marks its first products (performance.mark) the
+// mark is the answer; otherwise we look once a frame for the first product card the screen draws.
+const firstDrawProbe = ({ mark: markName, container, card: cardSelector }) => {
   const w = window
   const finish = (ms, via) => {
     if (w.__benchFirstFloor) return
@@ -198,16 +199,13 @@ const firstFloorProbe = () => {
       .filter((name) => /\.(m?js|css)$/.test(new URL(name).pathname))
     w.__benchFirstFloor = { ms, via, resources: scripts }
   }
-  // the first floor block in document order is the first one drawn; blank placeholder cards do not count
-  const cardOfFirstFloor = () =>
-    document
-      .querySelector('[data-floor], .floor')
-      ?.querySelector('[data-product-card], .product-card:not(.product-card--blank)')
   const poll = () => {
     if (w.__benchFirstFloor) return
-    const mark = performance.getEntriesByName('first-floor', 'mark')[0]
+    const mark = performance.getEntriesByName(markName, 'mark')[0]
     if (mark) return finish(mark.startTime, 'mark')
-    const card = cardOfFirstFloor()
+    const card = container
+      ? document.querySelector(container)?.querySelector(cardSelector)
+      : document.querySelector(cardSelector)
     const box = card?.getBoundingClientRect()
     if (box && box.width > 0 && box.height > 0) finish(performance.now(), 'probe')
     else requestAnimationFrame(poll)
@@ -215,7 +213,25 @@ const firstFloorProbe = () => {
   requestAnimationFrame(poll)
 }
 
-async function measureHome(base, executablePath) {
+/** The screens measured, each with what counts as its first products drawn. */
+const screens = {
+  // the first floor block in document order is the first one drawn; blank placeholder cards do not count
+  home: {
+    path: '/',
+    mark: 'first-floor',
+    container: '[data-floor], .floor',
+    card: '[data-product-card], .product-card:not(.product-card--blank)',
+  },
+  productList: {
+    path: `/pages/product/list?param=${encodeURIComponent('{"is_hot":1}')}`,
+    mark: 'first-product',
+    card: '[data-product-card]',
+  },
+  // the product's id is looked up once the shop runs
+  product: { path: '/pages/product/product?id=', mark: 'first-product', card: '.product__name' },
+}
+
+async function measureScreen(base, executablePath, screen) {
   const { chromium, devices } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs] })
   const samples = []
@@ -224,9 +240,13 @@ async function measureHome(base, executablePath) {
     for (let i = 0; i <= runs; i++) {
       const context = await browser.newContext({ ...phone, userAgent: devices['Pixel 7'].userAgent })
       try {
-        await context.addInitScript(firstFloorProbe)
+        await context.addInitScript(firstDrawProbe, {
+          mark: screen.mark,
+          container: screen.container ?? null,
+          card: screen.card,
+        })
         const page = await context.newPage()
-        await page.goto(`${base}/`, { waitUntil: 'commit' })
+        await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' })
         const handle = await page.waitForFunction(() => window.__benchFirstFloor, null, { timeout: 30_000 })
         const sample = await handle.jsonValue()
         if (i > 0) samples.push(sample)
@@ -240,19 +260,34 @@ async function measureHome(base, executablePath) {
   const sized = samples.map((s) => {
     const files = [...new Set(s.resources.map(localFile).filter(Boolean))]
     const { raw, gzip } = sizeOf(files)
-    return { ...s, files, raw, gzip }
+    // what a screen must not load before its first products: the UI kit's dialog and picker parts (or
+    // a whole Vant build), and the icon font (inlined by Vant as an @font-face)
+    const kit = s.resources.some((r) => /\/(vant-ui-[^/]*|vant(\.[a-z]+)*)\.(css|js)$/.test(new URL(r).pathname))
+    const iconFont = files.some(
+      (f) => f.endsWith('.css') && /@font-face\s*\{[^}]*vant-icon/.test(readFileSync(f, 'utf8')),
+    )
+    return { ...s, files, raw, gzip, kit, iconFont }
   })
   const mid = sized.sort((a, b) => a.gzip - b.gzip)[Math.floor(sized.length / 2)]
   return {
-    firstFloorMs: median(samples.map((s) => s.ms)),
-    firstFloorRuns: samples.map((s) => Math.round(s.ms)),
+    firstMs: median(samples.map((s) => s.ms)),
+    firstRuns: samples.map((s) => Math.round(s.ms)),
     detectedBy: [...new Set(samples.map((s) => s.via))].join(', '),
-    home: {
+    size: {
       gzip: median(sized.map((s) => s.gzip)),
       raw: median(sized.map((s) => s.raw)),
       files: mid.files.map((f) => f.slice(dist.length + 1)),
+      wholeKit: sized.some((s) => s.kit),
+      iconFont: sized.some((s) => s.iconFont),
     },
   }
+}
+
+async function productPath(base) {
+  const res = await fetch(`${base}${endpointPath('productList')}?is_hot=1&page=1`)
+  const id = (await res.json())?.data?.[0]?.id
+  if (!id) throw new Error('the demo shop lists no hot product')
+  return `${screens.product.path}${id}`
 }
 
 // ---------- (b): Lighthouse
@@ -272,7 +307,12 @@ async function launchChromium(executablePath) {
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] })
   const cleanup = async () => {
     await stopChild(child)
-    rmSync(profile, { recursive: true, force: true })
+    // Chromium may still be writing its cache as it goes: try a few times, and never fail a run on it
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    } catch {
+      // a leftover profile in the temporary folder harms nothing
+    }
   }
   try {
     const port = await withTimeout(
@@ -295,7 +335,7 @@ async function launchChromium(executablePath) {
   }
 }
 
-async function measureLighthouse(base, executablePath) {
+async function measureLighthouse(base, executablePath, path = '/') {
   const { default: lighthouse } = await import('lighthouse')
   const samples = []
   const failures = []
@@ -303,7 +343,7 @@ async function measureLighthouse(base, executablePath) {
     const chrome = await launchChromium(executablePath)
     try {
       const result = await withTimeout(
-        lighthouse(`${base}/`, {
+        lighthouse(`${base}${path}`, {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
@@ -425,6 +465,52 @@ function printTable(report) {
     verdict(r.firstFloor?.ms, targets.firstFloor),
     failed('home') || (r.firstFloor ? `runs ${r.firstFloor.runs.join(', ')} ms (by ${r.firstFloor.detectedBy})` : ''),
   ])
+  for (const [name, key] of [
+    ['product list', 'listScreen'],
+    ['product screen', 'productScreen'],
+  ]) {
+    const screen = r[key]
+    const slh = r[`${key}Lighthouse`]
+    const kit = screen
+      ? `UI kit: ${screen.size.wholeKit ? 'yes' : 'no'}, icon font: ${screen.size.iconFont ? 'yes' : 'no'}`
+      : ''
+    rows.push([
+      `${name} JS+CSS before first product (gzip)`,
+      kb(screen?.size.gzip),
+      '',
+      '',
+      failed(key) || (screen ? `raw ${kb(screen.size.raw)}, ${screen.size.files.length} files; ${kit}` : ''),
+    ])
+    rows.push([
+      `${name} Lighthouse mobile performance`,
+      slh?.score === undefined ? '—' : String(slh.score),
+      targets.lighthouse.text,
+      verdict(slh?.score, targets.lighthouse),
+      failed(`${key}Lighthouse`) ||
+        (slh
+          ? `FCP ${ms(slh.fcp)}, TBT ${ms(slh.tbt)}, SI ${ms(slh.si)}${slh.failures?.length ? `; ${slh.failures.length} run(s) failed` : ''}`
+          : ''),
+    ])
+    rows.push(['  Largest Contentful Paint', ms(slh?.lcp), '', '', ''])
+    rows.push([
+      `navigation → first product (${name})`,
+      ms(screen?.firstMs),
+      '',
+      '',
+      screen ? `runs ${screen.firstRuns.join(', ')} ms (by ${screen.detectedBy}); ${screen.path}` : '',
+    ])
+  }
+  const scroll = r.listScroll
+  rows.push([
+    'product list, 200 rows scrolled (long tasks)',
+    scroll ? String(scroll.longTasks) : '—',
+    '0',
+    scroll ? (scroll.longTasks === 0 ? 'met' : 'MISSED') : '',
+    failed('listScroll') ||
+      (scroll
+        ? `${scroll.rows} rows, longest ${ms(scroll.longestMs)}, blocking ${ms(scroll.blockingMs)}, ${Math.round(scroll.fps)} frames/s at ${scroll.cpuSlowdown}× slower CPU`
+        : ''),
+  ])
   const load = r.productList
   rows.push([
     `productList, ${loadConnections} connections`,
@@ -446,7 +532,9 @@ function printTable(report) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows.slice(1)) console.log(line(row))
   for (const [key, text] of Object.entries(errors)) {
-    if (!['home', 'entry', 'build', 'lighthouse', 'productList'].includes(key)) console.log(`error (${key}): ${text}`)
+    const shown = ['home', 'entry', 'build', 'lighthouse', 'productList', 'listScreen', 'productScreen', 'listScroll']
+    if (![...shown, 'listScreenLighthouse', 'productScreenLighthouse'].includes(key))
+      console.log(`error (${key}): ${text}`)
   }
 }
 
@@ -483,12 +571,36 @@ async function main() {
       shop = await attempt('shop', async () => startShop(await freePort(), join(tmp, 'shop.db')))
     }
     if (shop && chromium) {
-      const home = await attempt('home', () => measureHome(shop.base, chromium))
+      const home = await attempt('home', () => measureScreen(shop.base, chromium, screens.home))
       if (home) {
-        report.results.home = home.home
-        report.results.firstFloor = { ms: home.firstFloorMs, runs: home.firstFloorRuns, detectedBy: home.detectedBy }
+        report.results.home = home.size
+        report.results.firstFloor = { ms: home.firstMs, runs: home.firstRuns, detectedBy: home.detectedBy }
       }
       report.results.lighthouse = await attempt('lighthouse', () => measureLighthouse(shop.base, chromium))
+      // the catalogue's two screens that are opened by links: the hot products, and one product
+      const product = await attempt('productScreen', async () => ({
+        ...screens.product,
+        path: await productPath(shop.base),
+      }))
+      for (const [key, screen] of [
+        ['listScreen', screens.productList],
+        ['productScreen', product],
+      ]) {
+        if (!screen) continue
+        const measured = await attempt(key, () => measureScreen(shop.base, chromium, screen))
+        if (measured) report.results[key] = { ...measured, path: screen.path }
+        report.results[`${key}Lighthouse`] = await attempt(`${key}Lighthouse`, () =>
+          measureLighthouse(shop.base, chromium, screen.path),
+        )
+      }
+      report.results.listScroll = await attempt('listScroll', () =>
+        measureListScroll(
+          shop.base,
+          chromium,
+          { api: endpointPath('productList'), screen: '/pages/product/list' },
+          { phone },
+        ),
+      )
     }
     if (shop) report.results.productList = await attempt('productList', () => measureLoad(shop.base))
   } finally {

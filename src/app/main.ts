@@ -16,6 +16,8 @@ import { loadSettings } from '@/config/settings'
 // once it is in (or has failed, or is slow), so the screen is drawn together with the frame.
 const FIRST_VIEW_WAIT_MS = 3000
 const FIRST_REPLY_WAIT_MS = 500
+/** when the dialog parts are fetched if nobody has touched the screen by then */
+const UI_PRELOAD_MS = 4000
 const firstRoute = screenRouteOf(routeOfLocation(location.pathname, location.search).route)
 const loadedViews = new Map<string, Component>()
 const firstView = viewOf(firstRoute)().then((m) => void loadedViews.set(firstRoute, m.default))
@@ -58,9 +60,18 @@ async function start() {
     tabBarAfterFirstScreen: true,
     onFirstRender: () => {
       hideSplash()
-      const idle = (window as Window & { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback
-      if (idle) idle(() => composed.preloadUi())
-      else setTimeout(() => composed.preloadUi(), 1500)
+      // The dialog parts (and the icon font in their styles) are fetched at the member's first touch,
+      // when a toast may soon follow, or a while after the start: at idle they would share the line
+      // with the first screen's data and pictures, which on a screen opened by a link are still coming.
+      let preloaded = false
+      const preload = () => {
+        if (preloaded) return
+        preloaded = true
+        window.removeEventListener('pointerdown', preload, true)
+        composed.preloadUi()
+      }
+      window.addEventListener('pointerdown', preload, { capture: true, passive: true })
+      setTimeout(preload, UI_PRELOAD_MS)
     },
   })
   app.use(composed.pinia)

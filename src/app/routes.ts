@@ -49,6 +49,8 @@ export const routes = {
   product: (id: Id) => to('/pages/product/product', { id }),
   liveList: () => to('/pages/marketing/live/list'),
   evaluationList: (query: Record<string, QueryValue> = {}) => to('/pages/order/evaluation/list', query),
+  /** the customer-service screen (not in the registry: it shows the "not available" screen) */
+  customerService: () => to('/pages/product/service/index'),
 
   // cart, checkout, payment
   orderCreate: (request: PurchaseRequest) =>
