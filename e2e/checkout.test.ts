@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, uniqueMobile } from './harness'
 
 const API = '/tarvo-mall/v1'
@@ -68,6 +68,14 @@ async function skusOf(request: APIRequestContext, productId: number): Promise<Sk
   return product.sku.filter((s) => s.stock > 5)
 }
 
+/** Chooses in the specification picker the values a SKU's name lists ("曜石黑,170/M"). */
+async function choose(picker: Locator, skuName: string) {
+  await expect(picker).toBeVisible()
+  for (const value of skuName.split(',')) {
+    await picker.getByRole('button', { name: value.trim(), exact: true }).click()
+  }
+}
+
 /** The cart row of a product, by its name. */
 const row = (page: Page, name: string) => page.locator('.cart-row').filter({ hasText: name })
 
@@ -76,11 +84,21 @@ test('from a filled cart to one order the shop holds at the amount shown', async
   const member = await newMember(request, uniqueMobile(testInfo))
   const { access_token: token } = await app.signIn(member)
 
-  // two products in the cart: a T-shirt of many sizes and a bag of rice
+  // two products into the cart from their screens: a T-shirt of many sizes and a bag of rice
   const [shirt, shirtOther] = await skusOf(request, 6)
   const [rice] = await skusOf(request, 53)
-  await call(request, 'POST', '/member/cart-item/create', token, { sku_id: shirt.id, num: 1 })
-  await call(request, 'POST', '/member/cart-item/create', token, { sku_id: rice.id, num: 1 })
+  for (const [productId, sku] of [
+    [6, shirt],
+    [53, rice],
+  ] as const) {
+    await app.open(`/pages/product/product?id=${productId}`)
+    await page.locator('.product__bar').getByRole('button', { name: '加入购物车' }).click()
+    const picker = page.getByTestId('attr-content')
+    await choose(picker, sku.name)
+    const added = page.waitForResponse((r) => r.url().includes('/cart-item/create'))
+    await picker.getByRole('button', { name: '加入购物车' }).click()
+    expect(((await (await added).json()) as Envelope).code).toBe(200)
+  }
 
   await app.open('/pages/cart/cart')
   const shirtRow = row(page, '纯棉圆领T恤')
@@ -97,7 +115,9 @@ test('from a filled cart to one order the shop holds at the amount shown', async
   // another size of the T-shirt
   await shirtRow.locator('.cart-row__spec').click()
   const moved = page.waitForResponse((r) => r.url().includes('/cart-item/update-sku'))
-  await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: shirtOther.name }).click()
+  const picker = page.getByTestId('attr-content')
+  await choose(picker, shirtOther.name)
+  await picker.getByRole('button', { name: '确定' }).click()
   await moved
   await expect(shirtRow.locator('.cart-row__spec')).toHaveText(shirtOther.name)
 

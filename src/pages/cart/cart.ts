@@ -27,7 +27,6 @@ export type SpecClass = 'none' | 'show' | 'hide'
 /** What the specification picker reports on confirmation; the cart reads only `skuId`. */
 export interface SpecToggle {
   skuId: number | string
-  [key: string]: unknown
 }
 
 interface TouchPoint {
