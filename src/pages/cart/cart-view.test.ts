@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import CartView from './cart.vue'
 import type { CartPage } from './cart'
 import { flush, testContext } from '@/testing'
@@ -57,5 +57,43 @@ describe('cart view', () => {
     expect(w.find('.cart-footer__total').text()).toBe('合计:￥12.50')
     expect(w.find('.cart-footer__pay').text()).toBe('结算(1)')
     expect(w.findAll('.cart-footer__op').map((b) => b.text())).toEqual(['删除', '清空'])
+  })
+
+  it("changes a line's specification in the picker, without a quantity to choose", async () => {
+    const { w, shop, clock } = await mounted([line(1, { sku_name: '红色' })])
+    shop.reply('productDetail', {
+      id: 1,
+      sku_id: 10,
+      base_attribute_format: [
+        {
+          id: 1,
+          title: '颜色',
+          type: 1,
+          value: [
+            { title: '红色', base_spec_id: 1, base_spec_value_id: 11 },
+            { title: '蓝色', base_spec_id: 1, base_spec_value_id: 12 },
+          ],
+        },
+      ],
+      sku: [
+        { id: 10, data: '11', name: '红色', price: '12.50', stock: 5 },
+        { id: 20, data: '12', name: '蓝色', price: '13.00', stock: 5 },
+      ],
+    })
+    shop.reply('cartItemUpdateSku', {})
+    await w.find('.cart-row__spec').trigger('click')
+    // the picker's code is fetched on its own
+    await vi.waitFor(() => expect(w.find('[data-testid="attr-content"]').exists()).toBe(true), { timeout: 10_000 })
+    const picker = w.find('[data-testid="attr-content"]')
+    expect(picker.text()).not.toContain('购买数量')
+    await picker
+      .findAll('.attr__value')
+      .find((b) => b.text() === '蓝色')!
+      .trigger('click')
+    await picker.find('.attr__btn').trigger('click')
+    await flush()
+    expect(shop.calls('cartItemUpdateSku')[0].params).toEqual({ sku_id: 10, new_sku_id: 20 })
+    await clock.tick(250)
+    expect(w.find('[data-testid="attr-content"]').exists()).toBe(false)
   })
 })
