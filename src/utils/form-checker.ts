@@ -1,7 +1,8 @@
 // The form checker: a named rule set applied to a request body answers pass, or the first
 // failed rule's message.
 
-export type CheckType = 'required' | 'mobile' | 'length' | 'between' | 'digits' | 'amount' | 'email' | 'same'
+export type CheckType =
+  'required' | 'mobile' | 'length' | 'between' | 'digits' | 'amount' | 'email' | 'same' | 'taxNumber'
 
 export interface Rule {
   name: string
@@ -16,6 +17,8 @@ export type CheckResult = { ok: true } | { ok: false; message: string }
 const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const AMOUNT = /^\d+(\.\d{1,2})?$/
+/** a taxpayer number: 15 to 20 letters or digits (the unified social credit code has 18) */
+const TAX_NUMBER = /^[A-Za-z0-9]{15,20}$/
 
 function text(v: unknown): string {
   if (v === undefined || v === null) return ''
@@ -52,6 +55,8 @@ function passes(rule: Rule, body: Record<string, unknown>): boolean {
     }
     case 'same':
       return value === text(body[rule.checkRule ?? ''])
+    case 'taxNumber':
+      return TAX_NUMBER.test(value)
   }
 }
 
@@ -85,6 +90,23 @@ export const ruleSets = {
   loginByCodeRule: [...mobileRules, ...codeRules],
   registerRule: [...mobileRules, ...passwordRules, ...codeRules, ...nicknameRules],
   resetPasswordRule: [...mobileRules, ...passwordRules, ...codeRules],
+  // invoice titles: a company's, with its tax number, and a person's
+  cInvoiceRule: [
+    { name: 'title', checkType: 'required', errorMsg: '请输入发票抬头' },
+    { name: 'duty_paragraph', checkType: 'required', errorMsg: '请输入发票税号' },
+    { name: 'duty_paragraph', checkType: 'taxNumber', errorMsg: '发票税号应为 15 到 20 位字母或数字' },
+  ],
+  pInvoiceRule: [{ name: 'title', checkType: 'required', errorMsg: '请输入发票抬头' }],
+  // a delivery address
+  addressRule: [
+    { name: 'realname', checkType: 'required', errorMsg: '请填写收货人姓名' },
+    { name: 'realname', checkType: 'length', checkRule: '1,30', errorMsg: '收货人姓名最多30个字' },
+    { name: 'mobile', checkType: 'required', errorMsg: '请输入收货人手机号码' },
+    { name: 'mobile', checkType: 'mobile', errorMsg: '请输入正确的手机号码' },
+    { name: 'address_name', checkType: 'required', errorMsg: '请选择所在地区' },
+    { name: 'address_details', checkType: 'required', errorMsg: '请填写详细地址' },
+    { name: 'address_details', checkType: 'length', checkRule: '1,120', errorMsg: '详细地址最多120个字' },
+  ],
 } satisfies Record<string, Rule[]>
 
 export type RuleSetName = keyof typeof ruleSets
