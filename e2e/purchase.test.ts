@@ -21,9 +21,10 @@ test('the whole purchase road: browse, choose, cart, confirm, pay by balance and
   // home → the category tab → a category's products → one product
   await app.open('/')
   await app.tab('分类')
-  await page.getByRole('button', { name: '连衣裙', exact: true }).click()
+  const categories = page.locator('[data-route="/pages/category/category"]')
+  await categories.getByLabel('连衣裙', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/product\/list\?cate_id=\d+/)
-  const first = page.locator('.plist [data-product-card] .item__open').first()
+  const first = page.locator('[data-route="/pages/product/list"] .plist [data-product-card] .item__open').first()
   const name = (await first.locator('.item__name').textContent())?.trim() ?? ''
   await first.click()
   await expect(page).toHaveURL(/\/pages\/product\/product\?id=\d+/)
