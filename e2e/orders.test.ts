@@ -92,8 +92,13 @@ test.describe("the demo member's orders", () => {
     await expect(page.getByText('复制成功')).toBeVisible()
   })
 
-  test('search their orders by keyword', async ({ app, page }) => {
-    await app.open(`/pages/order/search?keyword=${encodeURIComponent('卫衣')}`)
+  test("search their orders by keyword, from the list's search bar", async ({ app, page }) => {
+    await app.open('/pages/order/order?state=-1')
+    await orderList(page).getByRole('button', { name: '请输入订单关键字' }).click()
+    const search = page.getByRole('searchbox', { name: '搜索' })
+    await search.fill('卫衣')
+    await search.press('Enter')
+    await expect(page).toHaveURL(/\/pages\/order\/search\?keyword=%E5%8D%AB%E8%A1%A3/)
     const results = screen(page, '/pages/order/search')
     await expect(results.locator('article').filter({ hasText: '加绒连帽卫衣' })).toBeVisible()
     await results.getByLabel('订单关键字').fill('没有这种商品')
