@@ -185,5 +185,8 @@ test('from a filled cart to one order the shop holds at the amount shown', async
     id: String(reply.data.id),
   })
   expect(order.pay_money).toBe(shown)
+  // and the payment screen asks for the amount the shop holds
+  await expect(page.getByText('支付金额')).toBeVisible()
+  await expect(page.getByText(`￥${String(order.pay_money)}`, { exact: true })).toBeVisible()
   expect(await call<unknown[]>(request, 'GET', '/member/cart-item/index', token)).toEqual([])
 })
