@@ -68,7 +68,7 @@ async function skusOf(request: APIRequestContext, productId: number): Promise<Sk
   return product.sku.filter((s) => s.stock > 5)
 }
 
-/** Chooses in the specification picker the values a SKU's name lists ("曜石黑,170/M"). */
+/** Chooses in the SKU picker the values a SKU's name lists ("曜石黑,170/M"). */
 async function choose(picker: Locator, skuName: string) {
   await expect(picker).toBeVisible()
   for (const value of skuName.split(',')) {

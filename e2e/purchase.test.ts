@@ -31,7 +31,7 @@ test('the whole purchase road: browse, choose, cart, confirm, pay by balance and
   const productId = Number(new URL(page.url()).searchParams.get('id'))
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible()
 
-  // its specification, into the cart
+  // its options, into the cart
   await page.locator('.product__bar').getByRole('button', { name: '加入购物车' }).click()
   const picker = page.getByTestId('attr-content')
   await expect(picker).toBeVisible()

@@ -6,7 +6,7 @@ import { testContext } from '@/testing'
 import { mountWithContext } from '@/testing/mount'
 import AttrLayer from './AttrLayer.vue'
 import QvAttrContent from './QvAttrContent.vue'
-import type { SpecClass } from './spec-host'
+import type { SpecClass } from './sku-host'
 
 const product = {
   sku_id: 100,
@@ -37,7 +37,7 @@ function picker(props: Record<string, unknown> = {}) {
   return { ...t, w }
 }
 
-describe('specification picker view', () => {
+describe('SKU picker view', () => {
   it('shows the member price, stock and choice, marks the colour, and reports the match with both actions', async () => {
     const { w } = picker({ showBuyBtn: true })
     expect(w.find('.attr__price').text()).toBe('￥0.00')

@@ -43,7 +43,7 @@ function picker(product: AttrProduct, props: Partial<AttrProps> = {}) {
   return { p, toasts, reports }
 }
 
-describe('specification picker: choosing', () => {
+describe('SKU picker: choosing', () => {
   it('preselects every value whose title occurs in sku_name, and matches that SKU', () => {
     const { p } = picker(colourSize({ sku_name: '云朵白 S' }))
     expect(p.state.specSelected.map((v) => v.base_spec_value_id)).toEqual([12, 21])
@@ -102,7 +102,7 @@ describe('specification picker: choosing', () => {
   })
 })
 
-describe('specification picker: confirming', () => {
+describe('SKU picker: confirming', () => {
   it.each([
     ['no SKU id at all', { sku_id: undefined }, '请选择规格'],
     ['only the default sku_id, no match yet', {}, '库存不足'],
@@ -134,7 +134,7 @@ describe('specification picker: confirming', () => {
   })
 })
 
-describe('specification picker: display price', () => {
+describe('SKU picker: display price', () => {
   it('follows its type: a discount of 75 with no decimals kept shows 8.00', () => {
     const { p } = picker(
       colourSize({ sku_name: '曜石黑 S', marketing: { discount: 75, decimal_reservation_number: 0 } }),

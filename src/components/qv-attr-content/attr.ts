@@ -1,4 +1,4 @@
-// The specification picker's rules: the initial choice from a SKU name, choosing values group by
+// The SKU picker's rules: the initial choice from a SKU name, choosing values group by
 // group, matching the SKU of the chosen combination, the quantity and the confirming report. The
 // component only draws this; the host loads the product and acts on the report.
 import { computed, reactive } from 'vue'

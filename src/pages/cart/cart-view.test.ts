@@ -59,7 +59,7 @@ describe('cart view', () => {
     expect(w.findAll('.cart-footer__op').map((b) => b.text())).toEqual(['删除', '清空'])
   })
 
-  it("changes a line's specification in the picker, without a quantity to choose", async () => {
+  it("changes a line's options in the picker, without a quantity to choose", async () => {
     const { w, shop, clock } = await mounted([line(1, { sku_name: '红色' })])
     shop.reply('productDetail', {
       id: 1,

@@ -234,10 +234,10 @@ describe('cart screen', () => {
     })
   })
 
-  describe('specification change', () => {
+  describe('option change', () => {
     const product = { id: 1, name: '商品1', sku: [{ id: 10, name: '红色' }], base_attribute_format: [] }
 
-    it('opens the picker on the line with its specification preselected, sends the choice and closes in 250 ms', async () => {
+    it('opens the picker on the line with its option preselected, sends the choice and closes in 250 ms', async () => {
       const { p, shop, clock } = await shownCart([cartLine(1, { sku_name: '红色' })])
       shop.reply('productDetail', product).reply('cartItemUpdateSku', {})
       await p.toggleSpec(p.state.cartList[0])

@@ -1,5 +1,5 @@
 // The cart tab: the member's cart as the shop keeps it, reloaded on every show. Lines are selected
-// for the total (with each product's ladder tiers) and for checkout; quantities, specifications and
+// for the total (with each product's ladder tiers) and for checkout; quantities, options and
 // lines are changed on the shop at once.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
@@ -24,7 +24,7 @@ const SWIPE_THRESHOLD_PX = 5
 
 export type SpecClass = 'none' | 'show' | 'hide'
 
-/** What the specification picker reports on confirmation; the cart reads only `skuId`. */
+/** What the SKU picker reports on confirmation; the cart reads only `skuId`. */
 export interface SpecToggle {
   skuId: number | string
 }

@@ -206,7 +206,7 @@ describe('product list: the filter drawer', () => {
   })
 })
 
-describe('product list: choosing a specification', () => {
+describe('product list: choosing a option', () => {
   const detail = {
     id: 5,
     name: '连衣裙',

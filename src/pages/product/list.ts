@@ -1,13 +1,13 @@
 // The product list: a paged list of the products that match one filter, with a search box, sort
 // drop-down, sales order, list/grid switch, quick flags and a filter drawer. Every change of sort or
-// filter replaces the filter whole and loads again from page 1; a product's specification is chosen
+// filter replaces the filter whole and loads again from page 1; a product's option is chosen
 // in the picker, which adds it to the cart or buys it at once.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { headerGeometry } from '@/app/header-geometry'
 import { routes } from '@/app/routes'
 import type { ToggleReport } from '@/components/qv-attr-content/attr'
-import { createSpecHost } from '@/components/qv-attr-content/spec-host'
+import { createSpecHost } from '@/components/qv-attr-content/sku-host'
 import { brandList as readBrandList, type Brand } from '@/service/models/brand'
 import { readCategory, type Category } from '@/service/models/category'
 import { productList as readProductList, productRecord, type Product } from '@/service/models/product'

@@ -1,4 +1,4 @@
-// The product screen: gallery, price by the picker's rules, sales and stock, the specification
+// The product screen: gallery, price by the picker's rules, sales and stock, the option
 // summary that opens the picker (add to cart, buy now), favourite, evaluation summary, description,
 // share and the cart shortcut. Adding to the cart or keeping a favourite needs a member: the login
 // gate remembers this product and comes back to it.
@@ -9,7 +9,7 @@ import { routes } from '@/app/routes'
 import { handleAppShare } from '@/app/utilities'
 import type { ToggleReport } from '@/components/qv-attr-content/attr'
 import { displayPrice } from '@/utils/price'
-import { createSpecHost } from '@/components/qv-attr-content/spec-host'
+import { createSpecHost } from '@/components/qv-attr-content/sku-host'
 import { constants } from '@/config/constants'
 import { splitRoute } from '@/platform/route'
 import { productRecord, type Product } from '@/service/models/product'
@@ -40,7 +40,7 @@ export function createProductPage(ctx: PageContext) {
     /** the gallery's visible picture */
     current: 0,
     specClass: spec.specClass,
-    /** the last specification chosen in the picker on this screen */
+    /** the last option chosen in the picker on this screen */
     chosen: null as ChosenSku | null,
     isCollect: false,
     collectId: 0 as number | string,

@@ -17,7 +17,7 @@ export interface CartItem {
   product_name: string
   product_img: string
   sku_name: string
-  /** the specification record (its `price` is shown on the row), or null when the line has none */
+  /** the option record (its `price` is shown on the row), or null when the line has none */
   sku: (Raw & { price: string }) | null
   /** the unit price the total is worked out with */
   price: string

@@ -1,6 +1,6 @@
 import { id, int, isRecord, list, listReply, num, rec, recordReply, text, texts, type Raw } from './read'
 
-/** One value of a specification group (a colour, a size ...). */
+/** One value of a option group (a colour, a size ...). */
 export interface SpecValue {
   title: string
   /** the id of its group */
@@ -12,7 +12,7 @@ export interface SpecValue {
   selected?: boolean
 }
 
-/** A specification group, its values in display order. */
+/** A option group, its values in display order. */
 export interface SpecGroup {
   id: number | string
   title: string
@@ -21,7 +21,7 @@ export interface SpecGroup {
   value: SpecValue[]
 }
 
-/** One sellable specification of a product. */
+/** One sellable option of a product. */
 export interface Sku {
   id: number | string
   /** the `base_spec_value_id`s of its values, one per group in group order, joined by "-" ('' without groups) */

@@ -71,7 +71,7 @@ export const isGiftLine = (line: Pick<OrderProduct, 'gift_flag'>) => line.gift_f
 /** An ordinary line, which shows the order's points beside its money (the number 0, not the text). */
 const isOrdinaryLine = (line: Pick<OrderProduct, 'gift_flag'>) => line.gift_flag === 0
 
-/** "规格 *2" (card) or "规格 * 2" (detail): the specification and the number bought. */
+/** "规格 *2" (card) or "规格 * 2" (detail): the option and the number bought. */
 export function lineSpec(line: Pick<OrderProduct, 'sku_name' | 'num'>, separator = ' *'): string {
   return `${skuNameOf(line.sku_name)}${separator}${line.num}`
 }

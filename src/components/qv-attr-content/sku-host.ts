@@ -1,4 +1,4 @@
-// The host side of the specification picker, the same on every screen that shows it: "none"
+// The host side of the SKU picker, the same on every screen that shows it: "none"
 // (closed), "show" (open), "hide" (closing; the layer plays its way out and is gone 250 ms later).
 import { ref } from 'vue'
 import type { ClockPort, TimerId } from '@/platform/ports'
