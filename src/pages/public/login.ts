@@ -13,12 +13,13 @@ import { storeKeys } from '@/store/app'
 import { checkWith } from '@/utils/form-checker'
 import { requestSmsCode, sendTimeKeys, smsCountdown, type CodeUsage } from './sms-code'
 import { readPendingProfile } from './pending-profile'
+import { PASSWORD_MISMATCH, REGISTER_DONE, submitRegistration } from './registration'
+
+export { PASSWORD_MISMATCH, REGISTER_DONE }
 
 export const LOGIN_CLOSED = '暂未开放登录，敬请期待～'
 export const REGISTER_CLOSED = '暂未开放注册，敬请期待～'
-export const PASSWORD_MISMATCH = '两次输入的密码不一致'
 export const LOGIN_DONE = '恭喜您，登录成功！'
-export const REGISTER_DONE = '恭喜您注册成功'
 
 export interface MemberCate {
   id: number | string
@@ -212,40 +213,11 @@ export function createLoginPage(ctx: PageContext) {
       return
     }
     const r = state.registerParams
-    const body: Raw = {
+    await submitRegistration(ctx, state, {
       backend_user_id: r.backend_user_id,
       merchant_id: r.merchant_id,
       cate_id: r.cate_id,
-      mobile: r.mobile.trim(),
-      password: r.password,
-      code: r.code.trim(),
-      nickname: r.nickname.trim(),
-    }
-    const checked = checkWith(body, 'registerRule')
-    if (!checked.ok) {
-      toast(ctx, checked.message)
-      return
-    }
-    if (r.password !== r.password_repetition) {
-      toast(ctx, PASSWORD_MISMATCH)
-      return
-    }
-    body.password_repetition = r.password_repetition
-    body.promo_code = r.promoCode
-    body.group = platformGroupFilter(ctx)
-    state.reqBody = body
-    state.btnLoading = true
-    try {
-      await ctx.service.post('registerByPass', body)
-    } catch {
-      state.btnLoading = false
-      return
-    }
-    state.btnLoading = false
-    toast(ctx, REGISTER_DONE)
-    ctx.local.set(storeKeys.loginMobile, body.mobile)
-    ctx.store.handOverPassword(r.password)
-    ctx.nav.push(routes.login())
+    })
   }
 
   function bindPickerChange(index: number) {

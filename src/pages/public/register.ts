@@ -4,11 +4,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { promoCodeOfBackToPage } from '@/app/navigation'
 import { routes } from '@/app/routes'
-import { platformGroupFilter, toast } from '@/app/utilities'
+import { toast } from '@/app/utilities'
 import type { Raw } from '@/service/models/read'
 import { storeKeys } from '@/store/app'
-import { checkWith } from '@/utils/form-checker'
-import { PASSWORD_MISMATCH, REGISTER_DONE } from './login'
+import { submitRegistration } from './registration'
 import { requestSmsCode, sendTimeKeys, smsCountdown } from './sms-code'
 
 export const SELF_REGISTER_CLOSED = '暂不支持自主注册，请联系经销商注册'
@@ -58,38 +57,7 @@ export function createRegisterPage(ctx: PageContext) {
       toast(ctx, TICK_AGREEMENT)
       return
     }
-    const r = state.registerParams
-    const body: Raw = {
-      mobile: r.mobile.trim(),
-      password: r.password,
-      code: r.code.trim(),
-      nickname: r.nickname.trim(),
-    }
-    const checked = checkWith(body, 'registerRule')
-    if (!checked.ok) {
-      toast(ctx, checked.message)
-      return
-    }
-    if (r.password !== r.password_repetition) {
-      toast(ctx, PASSWORD_MISMATCH)
-      return
-    }
-    body.password_repetition = r.password_repetition
-    body.promo_code = r.promoCode
-    body.group = platformGroupFilter(ctx)
-    state.reqBody = body
-    state.btnLoading = true
-    try {
-      await ctx.service.post('registerByPass', body)
-    } catch {
-      state.btnLoading = false
-      return
-    }
-    state.btnLoading = false
-    toast(ctx, REGISTER_DONE)
-    ctx.local.set(storeKeys.loginMobile, body.mobile)
-    ctx.store.handOverPassword(r.password)
-    ctx.nav.push(routes.login())
+    await submitRegistration(ctx, state)
   }
 
   return {
