@@ -3,12 +3,12 @@
 // A measurement that fails is reported in the table; the bench itself always exits 0.
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from './find-chromium.mjs'
 import { measureListScroll } from './lib/list-scroll.mjs'
+import { freePort, startShop, stopChild } from './lib/demo-shop.mjs'
 import { bin, build, ensureInstalled, root } from './lib/project.mjs'
 
 const runs = positiveInt(process.env.BENCH_RUNS, 5)
@@ -54,17 +54,6 @@ function withTimeout(promise, ms, what) {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms)
   })
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 function machine(chromium) {
@@ -133,52 +122,6 @@ function localFile(address) {
 }
 
 // ---------- the demo shop
-
-async function startShop(port, dbFile) {
-  const child = spawn(bin('tsx'), ['shop-service/src/main.ts', '--reset'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SHOP_DB: dbFile,
-      APP_DIR: 'dist',
-      SHOP_SERVICE_URL: '',
-      SETTINGS_FILE: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (d) => (output += d))
-  child.stderr.on('data', (d) => (output += d))
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 90_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`the demo shop exited (${child.exitCode}): ${output.trim().slice(-400)}`)
-    try {
-      const res = await fetch(`${base}/settings.json`)
-      if (res.ok) return { base, stop: () => stopChild(child) }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  await stopChild(child)
-  throw new Error(`the demo shop did not answer on ${base} within 90 s: ${output.trim().slice(-400)}`)
-}
-
-function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(kill)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
 
 function endpointPath(key) {
   const script = `import { endpoints } from './src/service/endpoints.ts'; process.stdout.write(endpoints[${JSON.stringify(key)}].path)`

@@ -9,11 +9,11 @@
 import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import { join } from 'node:path'
 import { chromiumArgs, findChromium } from './find-chromium.mjs'
-import { bin, ensureBuilt, root } from './lib/project.mjs'
+import { freePort, startShop, stopChild } from './lib/demo-shop.mjs'
+import { ensureBuilt, root } from './lib/project.mjs'
 
 const setting = (name, fallback) => {
   const n = Number.parseInt(process.env[name] ?? '', 10)
@@ -70,60 +70,6 @@ const median = (values) => {
   if (!v.length) return undefined
   const mid = Math.floor(v.length / 2)
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(kill)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
-
-async function startShop(port, dbFile) {
-  const child = spawn(bin('tsx'), ['shop-service/src/main.ts', '--reset'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SHOP_DB: dbFile,
-      APP_DIR: 'dist',
-      SHOP_SERVICE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.on('data', (d) => (output += d))
-  child.stderr.on('data', (d) => (output += d))
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 90_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the demo shop exited: ${output.trim().slice(-400)}`)
-    try {
-      if ((await fetch(`${base}/settings.json`)).ok) return { base, stop: () => stopChild(child) }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  await stopChild(child)
-  throw new Error(`the demo shop did not answer on ${base}`)
 }
 
 function startFlood(base) {
