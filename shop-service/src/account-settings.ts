@@ -3,6 +3,23 @@
 import { ACCESS_TTL_SECONDS, REFRESH_TTL_SECONDS } from './http/auth'
 import type { OAuthProviders } from './oauth'
 
+/** A payment the shop has started for a phone payment SDK (WeChat Pay or Alipay). */
+export interface OnlinePayment {
+  provider: 'wxpay' | 'alipay'
+  outTradeNo: string
+  /** cents */
+  totalFee: number
+  subject: string
+  orderGroup: 'order' | 'recharge'
+}
+
+/**
+ * A real payment provider: the parameters its SDK is handed for a started payment (WeChat: an
+ * object; Alipay: an object whose `config` is the order text). Its own notification settles the
+ * payment; the demo sandbox's approval is never accepted beside it.
+ */
+export type PaymentProvider = (payment: OnlinePayment) => Promise<Record<string, unknown>> | Record<string, unknown>
+
 export interface SmsMessage {
   mobile: string
   code: string
@@ -17,14 +34,16 @@ export interface AccountOptions {
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
   /**
-   * Demo mode: a code request answers the code itself (there is no SMS gateway), and the sandbox's
-   * demo identities sign in. Off, codes go only through `sms` and sign-ins only through `oauth`.
+   * Demo mode: a code request answers the code itself (there is no SMS gateway), the sandbox's demo
+   * identities sign in, and the payment sandbox starts and settles online payments. Off, codes go
+   * only through `sms`, sign-ins only through `oauth` and online payments only through `payments`.
    */
   demoMode?: boolean
   /** where uploaded pictures are kept; by default an `uploads` folder beside the database file */
   uploadDir?: string
   sms?: SmsSender
   oauth?: OAuthProviders
+  payments?: PaymentProvider
 }
 
 export interface AccountSettings {
@@ -34,6 +53,7 @@ export interface AccountSettings {
   uploadDir?: string
   sms?: SmsSender
   oauth?: OAuthProviders
+  payments?: PaymentProvider
 }
 
 function positive(value: number | undefined, fallback: number): number {
@@ -48,6 +68,7 @@ export function accountSettings(options: AccountOptions = {}): AccountSettings {
     uploadDir: options.uploadDir,
     sms: options.sms,
     oauth: options.oauth,
+    payments: options.payments,
   }
 }
 

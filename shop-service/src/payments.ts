@@ -2,6 +2,7 @@
 // settled by its approval, and the two methods the shop settles itself (balance, cash on delivery).
 // Every change of money and order state happens in one transaction, and only from an unpaid order.
 import { randomBytes } from 'node:crypto'
+import type { PaymentProvider } from './account-settings'
 import type { Db, Statements } from './db'
 import { ShopError } from './http/envelope'
 import { yuan } from './money'
@@ -23,6 +24,8 @@ export const PAY_MESSAGES = {
   settled: '该笔支付已完成，请勿重复支付',
   changed: '订单金额已变化，请重新发起支付',
   nothingToPay: '该订单无需在线支付',
+  onlineOff: '在线支付暂未开通',
+  sandboxOff: '支付沙箱仅在演示模式下可用',
 } as const
 
 /** The site switch that enables each method for orders. */
@@ -167,13 +170,20 @@ export interface PayRequest {
 }
 
 /**
- * Starts an online payment and answers the parameters the payment SDK is handed. This demo talks to
- * no payment provider: the parameters describe the payment for the sandbox sheet (amount, provider,
- * trade number), which settles it with paySandboxSettle when the member approves.
+ * Starts an online payment and answers the parameters the payment SDK is handed: those of `provider`
+ * when a real one is plugged in, otherwise the sandbox's, which describe the payment for the sandbox
+ * sheet (amount, provider, trade number) that settles it with paySandboxSettle when the member approves.
  */
-export function createPayment(db: Db, q: Statements, memberId: number, req: PayRequest, now: number) {
+export async function createPayment(
+  db: Db,
+  q: Statements,
+  memberId: number,
+  req: PayRequest,
+  now: number,
+  provider?: PaymentProvider,
+) {
   if (req.order_group === 'order') closeExpiredOrders(db, q, now, memberId)
-  const provider = SDK_PROVIDER[req.pay_type]
+  const sdk = SDK_PROVIDER[req.pay_type]
   let totalFee: number
   let subject: string
   let data: Record<string, unknown>
@@ -202,19 +212,24 @@ export function createPayment(db: Db, q: Statements, memberId: number, req: PayR
     paid: false,
     now,
   })
-  const sandbox = {
-    sandbox: 1,
-    provider,
-    out_trade_no: tradeNo,
-    total_fee: yuan(totalFee),
-    subject,
-    order_group: req.order_group,
+  let config: Record<string, unknown>
+  if (provider) {
+    config = await provider({ provider: sdk, outTradeNo: tradeNo, totalFee, subject, orderGroup: req.order_group })
+  } else {
+    const sandbox = {
+      sandbox: 1,
+      provider: sdk,
+      out_trade_no: tradeNo,
+      total_fee: yuan(totalFee),
+      subject,
+      order_group: req.order_group,
+    }
+    // WeChat's parameters are an object; Alipay's are one order text, here form-encoded
+    config =
+      sdk === 'alipay'
+        ? { ...sandbox, config: new URLSearchParams(Object.entries(sandbox).map(([k, v]) => [k, String(v)])).toString() }
+        : sandbox
   }
-  // WeChat's parameters are an object; Alipay's are one order text, here form-encoded
-  const config =
-    provider === 'alipay'
-      ? { ...sandbox, config: new URLSearchParams(Object.entries(sandbox).map(([k, v]) => [k, String(v)])).toString() }
-      : sandbox
   return {
     out_trade_no: tradeNo,
     pay_type: req.pay_type,

@@ -256,3 +256,37 @@ describe('payCreate and the sandbox approval', () => {
     expect(res.body.message).toContain('pay_type')
   })
 })
+
+describe('online payments outside demo mode', () => {
+  it('answers 503 for the sandbox until a real provider is plugged in, and then settles nothing through it', async () => {
+    const demo = await seededShop()
+    const id = unpaidOrder(demo.db)
+    const recharge = { order_group: 'recharge', pay_type: 1, trade_type: 'app', data: JSON.stringify({ money: 100 }) }
+    const order = { order_group: 'order', pay_type: 2, trade_type: 'app', data: orderData(id) }
+    // payments started while demo mode was on must not settle after it is switched off either
+    const started = (await payCreate(demo, recharge)).body.data.out_trade_no
+    const before = accountOf(demo.db).user_money
+
+    const closed = await shop({ accounts: { demoMode: false } }, demo.db)
+    const s = { ...demo, app: closed.app }
+    for (const body of [recharge, order]) {
+      expect((await payCreate(s, body)).body).toMatchObject({ code: 503, message: '在线支付暂未开通' })
+    }
+    expect((await settle(s, started)).body).toMatchObject({ code: 503, message: '支付沙箱仅在演示模式下可用' })
+    expect(accountOf(demo.db).user_money).toBe(before)
+
+    const started2: unknown[] = []
+    const real = await shop(
+      { accounts: { demoMode: false, payments: (p) => (started2.push(p), { prepay_id: `wx-${p.outTradeNo}` }) } },
+      demo.db,
+    )
+    const withReal = { ...demo, app: real.app }
+    const created = await payCreate(withReal, recharge)
+    expect(created.body.data.config).toEqual({ prepay_id: `wx-${created.body.data.out_trade_no}` })
+    expect(started2).toEqual([
+      { provider: 'wxpay', outTradeNo: created.body.data.out_trade_no, totalFee: 10000, subject: expect.any(String), orderGroup: 'recharge' },
+    ])
+    expect((await settle(withReal, created.body.data.out_trade_no)).body.code).toBe(503)
+    expect(accountOf(demo.db).user_money).toBe(before)
+  })
+})
