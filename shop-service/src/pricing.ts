@@ -55,11 +55,11 @@ export interface CouponTerms {
   at_least: number
 }
 
-/** Cents a coupon takes off the goods amount, never more than the goods. */
+/** Cents a coupon takes off: its whole money (or percentage of the goods), never below nothing. */
 export function couponDiscount(coupon: CouponTerms, goods: number): number {
   if (goods <= 0) return 0
   const off = coupon.type === 1 ? coupon.money : Math.floor((goods * (100 - coupon.discount)) / 100)
-  return Math.min(Math.max(off, 0), goods)
+  return Math.max(off, 0)
 }
 
 /**
@@ -106,20 +106,23 @@ export interface Settlement {
 }
 
 /**
- * The amount to pay: goods − coupon − points, the invoice tax on that, then freight. Points beyond
- * what is left after the coupon are not taken, so a member never spends points for nothing.
+ * The amount to pay: goods − coupon + freight − points; when that is above nothing the invoice tax
+ * (on the goods after coupon and points, never on the freight, never below nothing) is added,
+ * otherwise nothing is left to pay. Points beyond what covers goods − coupon + freight are not taken,
+ * so a member never spends points for nothing.
  */
 export function settle(i: SettleInput): Settlement {
-  const coupon = Math.min(Math.max(i.couponOff, 0), i.goods)
-  const left = i.goods - coupon
+  const coupon = Math.max(i.couponOff, 0)
   let point = Math.max(i.usePoint, 0)
   let money = pointMoney(point, i.rate)
-  if (money > left) {
-    point = Math.min(point, pointsFor(left, i.rate))
-    money = Math.min(pointMoney(point, i.rate), left)
+  const taxable = i.goods - coupon - money
+  const tax = i.taxRate === null ? 0 : Math.max(Math.floor((taxable * i.taxRate) / 10000), 0)
+  const shipping = Math.max(i.freight(Math.max(taxable, 0) + tax), 0)
+  const x = i.goods - coupon + shipping - money
+  if (x < 0) {
+    // the fewest points that still cover everything; their worth is then at least what was due
+    point = Math.min(point, pointsFor(Math.max(i.goods - coupon + shipping, 0), i.rate))
+    money = pointMoney(point, i.rate)
   }
-  const taxable = left - money
-  const tax = i.taxRate === null ? 0 : Math.floor((taxable * i.taxRate) / 10000)
-  const shipping = Math.max(i.freight(taxable + tax), 0)
-  return { coupon, point, pointMoney: money, tax, shipping, pay: taxable + tax + shipping }
+  return { coupon, point, pointMoney: money, tax, shipping, pay: x > 0 ? tax + x : 0 }
 }

@@ -133,17 +133,17 @@ describe('orderCreate', () => {
     })
   })
 
-  it('holds the amount it computes: points never pay beyond the goods, pick-up free above its threshold', async () => {
+  it('holds the amount it computes: points pay no more than is due, pick-up free above its threshold', async () => {
     const b = buyer(s.db, { points: 5000 })
     const home = address(s.db, b.id)
     const [rice] = skus(s.db, '五常稻花香大米') // 79.00, 10.00 courier freight
     const big = coupon(s.db, b.id, { type: 1, money: 5000 })
     const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
       [
-        // 29.00 left after the coupon: 2900 of the 3950 points asked for are taken
+        // 29.00 left after the coupon and 10.00 freight: 3900 of the 3950 points asked for are taken
         'coupon and points',
         { ...buyNow(rice), shipping_type: 1, address_id: home, coupon_id: big, use_point: 3950 },
-        { point: 2900, point_money: 2900, coupon_money: 5000, shipping_money: 1000, pay_money: 1000 },
+        { point: 3900, point_money: 3900, coupon_money: 5000, shipping_money: 1000, pay_money: 0, pay_status: 1 },
       ],
       [
         'pick-up above 99.00',
@@ -161,7 +161,7 @@ describe('orderCreate', () => {
       expect(res.body.code, name).toBe(200)
       expect(row('SELECT * FROM orders WHERE id = ?', res.body.data.id), name).toMatchObject(expected)
     }
-    expect(pointsOf(b.id)).toBe(2100)
+    expect(pointsOf(b.id)).toBe(1100)
   })
 
   it('pays an order with nothing left to pay at once', async () => {

@@ -35,7 +35,7 @@ describe('coupon, points and the amount to pay', () => {
   it.each([
     ['a 85 % coupon on 99.99 takes 14.99', { type: 2, money: 0, discount: 85, at_least: 0 }, 9999, 1499],
     ['a money-off coupon takes its amount', { type: 1, money: 1000, discount: 100, at_least: 0 }, 9999, 1000],
-    ['never more than the goods', { type: 1, money: 5000, discount: 100, at_least: 0 }, 3000, 3000],
+    ['its whole money, also above the goods', { type: 1, money: 5000, discount: 100, at_least: 0 }, 3000, 5000],
   ])('%s', (_, coupon, goods, off) => {
     expect(couponDiscount(coupon, goods)).toBe(off)
   })
@@ -62,6 +62,16 @@ describe('coupon, points and the amount to pay', () => {
       'no more points than what is left after the coupon, and never below zero',
       { goods: 3000, couponOff: 2500, usePoint: 1500, rate: 100, taxRate: 600, freight: none },
       { coupon: 2500, point: 500, pointMoney: 500, tax: 0, pay: 0 },
+    ],
+    [
+      'a coupon above the goods covers the freight too',
+      { goods: 3000, couponOff: 5000, usePoint: 0, rate: 100, taxRate: 600, freight: () => 1000 },
+      { coupon: 5000, tax: 0, shipping: 1000, pay: 0 },
+    ],
+    [
+      'points may pay the freight that the coupon leaves',
+      { goods: 3000, couponOff: 3000, usePoint: 500, rate: 100, taxRate: null, freight: () => 600 },
+      { coupon: 3000, point: 500, pointMoney: 500, shipping: 600, pay: 100 },
     ],
     [
       'pick-up freight judged on the amount before freight',

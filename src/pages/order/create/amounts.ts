@@ -11,7 +11,7 @@ export interface CouponTerms {
 
 const floorCents = (value: number) => Math.floor(value + 1e-7)
 
-/** What a coupon takes off the goods amount; never more than the goods, never below nothing. */
+/** What a coupon takes off: its whole money (or percentage), never below nothing. */
 export function couponDiscount(coupon: CouponTerms | null | undefined, goods: number): number {
   if (!coupon) return 0
   let off: number
@@ -21,7 +21,7 @@ export function couponDiscount(coupon: CouponTerms | null | undefined, goods: nu
   } else {
     off = toCents(coupon.money)
   }
-  return Math.min(Math.max(off, 0), Math.max(goods, 0))
+  return Math.max(off, 0)
 }
 
 /** What `points` are worth at `rate` yuan a point, in cents. */
@@ -45,25 +45,23 @@ export interface AmountInput {
 }
 
 export interface Amounts {
-  /** the points' part actually taken: never more than what is left after the coupon */
-  points: number
   /** the goods amount after coupon and points, which the invoice tax is worked out on */
   taxable: number
+  /** the invoice tax, never below nothing */
   invoice: number
   /** the amount to pay, never below nothing */
   real: number
 }
 
 /**
- * Goods − coupon − points, the invoice tax on that (never on the freight), then the freight. As the
- * shop settles an order, neither coupon nor points can take more than the goods amount, so the
- * freight of an order they cover is still paid.
+ * Goods − coupon + freight − points; when that is above nothing, the invoice tax (on the goods after
+ * coupon and points, never on the freight) is added, otherwise nothing is left to pay. A coupon or
+ * points worth more than the goods thus also cover the freight.
  */
 export function orderAmounts(i: AmountInput): Amounts {
-  const left = Math.max(i.goods - i.discount, 0)
-  const points = i.usePoint ? Math.min(Math.max(i.pointFee, 0), left) : 0
-  const taxable = left - points
+  const points = i.usePoint ? Math.max(i.pointFee, 0) : 0
+  const taxable = i.goods - i.discount - points
   const invoice = i.taxPercent === null ? 0 : Math.max(floorCents((taxable * i.taxPercent) / 100), 0)
   const x = taxable + Math.max(i.shipping, 0)
-  return { points, taxable, invoice, real: x > 0 ? invoice + x : 0 }
+  return { taxable, invoice, real: x > 0 ? invoice + x : 0 }
 }

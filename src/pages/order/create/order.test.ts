@@ -101,7 +101,7 @@ describe('amounts', () => {
     ['a type 2 coupon given as text', { type: '2', discount: '85' }, 9999, 1499],
     ['a type 1 coupon takes its money', { type: '1', money: '10.00' }, 9999, 1000],
     ['no coupon takes nothing', null, 9999, 0],
-    ['never more than the goods', { type: '1', money: '50.00' }, 3000, 3000],
+    ['its whole money, also above the goods', { type: '1', money: '50.00' }, 3000, 5000],
   ])('%s', (_, c, goods, off) => {
     expect(couponDiscount(c, goods)).toBe(off)
   })
@@ -115,10 +115,12 @@ describe('amounts', () => {
       invoice: 522,
       real: 9222,
     })
-    // coupon and points cover the goods: nothing but the freight is left to pay, and no tax
+    // coupon and points beyond the goods also cover the freight; nothing below 0.00 and no tax
     const covered = { ...base, goods: 3000, discount: 3000, pointFee: 500, usePoint: true }
-    expect(orderAmounts(covered)).toMatchObject({ points: 0, invoice: 0, real: 0 })
-    expect(orderAmounts({ ...covered, shipping: 600 }).real).toBe(600)
+    expect(orderAmounts(covered)).toMatchObject({ invoice: 0, real: 0 })
+    expect(orderAmounts({ ...covered, shipping: 600 }).real).toBe(100)
+    expect(orderAmounts({ ...covered, pointFee: 0, shipping: 600 }).real).toBe(600)
+    expect(orderAmounts({ ...base, goods: 3000, discount: 5000, shipping: 1000 }).real).toBe(0)
   })
 })
 
