@@ -13,6 +13,8 @@ export const TEST_PASSWORD = 'lumvera-e2e-1'
 
 export class ShopApi {
   token = ''
+  /** the mobile of the member registered last */
+  mobile = ''
   constructor(private readonly request: APIRequestContext) {}
 
   /** Calls an endpoint of the table; answers `data`, throws with the shop's message otherwise. */
@@ -41,6 +43,7 @@ export class ShopApi {
     })
     const login = await this.call<{ access_token: string }>('loginByPass', { mobile, password: TEST_PASSWORD })
     this.token = login.access_token
+    this.mobile = mobile
   }
 
   /** Tops the balance up by a sandbox payment. */

@@ -40,6 +40,26 @@ describe('cart view', () => {
     expect(w.find('.cart-footer').exists()).toBe(false)
   })
 
+  it('shows a failed load as a failure with a retry, never as the empty cart, and keeps lines shown before', async () => {
+    const t = testContext({ login: true, route: { route: '/pages/cart/cart', query: {} } })
+    t.shop.fail('cartItemList', '服务繁忙', 500)
+    const w = mountWithContext<CartPage>(CartView, { ctx: t.ctx })
+    await flush()
+    expect(w.text()).not.toContain('空空如也')
+    expect(w.find('.load-error').text()).toContain('服务繁忙')
+
+    t.shop.reply('cartItemList', [line(1)])
+    await w.find('.load-error__retry').trigger('click')
+    await flush()
+    expect(w.findAll('.cart-row')).toHaveLength(1)
+
+    t.shop.fail('cartItemList', '服务繁忙', 500)
+    await w.page!.onPullDownRefresh()
+    await flush()
+    expect(w.findAll('.cart-row')).toHaveLength(1)
+    expect(w.find('.cart__failed').text()).toContain('服务繁忙')
+  })
+
   it('draws a valid line with its price and stepper, an invalid one with its remark, and the footer totals', async () => {
     const { w } = await mounted([line(1), line(2, { status: 0, remark: '商品已下架', sku_name: '红色' })])
     const [valid, invalid] = w.findAll('.cart-row')

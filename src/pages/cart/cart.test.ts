@@ -110,13 +110,33 @@ describe('cart screen', () => {
     expect(p.state.cartList.every((l) => !l.selected)).toBe(true)
   })
 
-  it('shows the empty cart after a failed load and stops a pull-down either way', async () => {
-    const { ctx, shop, page } = testContext({ login: true })
-    shop.fail('cartItemList', '服务繁忙')
-    const p = createCartPage(ctx)
+  it('keeps the lines shown when a reload fails, says so, and loads them again on retry', async () => {
+    const { p, shop, page, ui } = await shownCart([cartLine(1), cartLine(2)])
+    shop.fail('cartItemList', '服务繁忙', 500)
     await p.onPullDownRefresh()
-    expect(p.state).toMatchObject({ cartList: [], loading: false })
+    expect(p.state).toMatchObject({ loading: false, loadError: '服务繁忙' })
+    expect(p.state.cartList.map((l) => l.id)).toEqual([1, 2])
     expect(page.stops).toBe(1)
+    expect(ui.toasts).toEqual([])
+    shop.reply('cartItemList', [cartLine(2)])
+    await p.retry()
+    expect(p.state).toMatchObject({ loading: false, loadError: '' })
+    expect(p.state.cartList.map((l) => l.id)).toEqual([2])
+  })
+
+  it.each([
+    ['a failure', (t: ReturnType<typeof testContext>) => t.shop.fail('cartItemList', '服务繁忙', 500)],
+    ['a reply that is no list', (t: ReturnType<typeof testContext>) => t.shop.reply('cartItemList', { list: [] })],
+  ])('never calls the cart empty after %s on the first load', async (_, breakIt) => {
+    const t = testContext({ login: true })
+    t.store.setCartNum(3)
+    breakIt(t)
+    const p = createCartPage(t.ctx)
+    await p.onShow()
+    expect(p.state.loading).toBe(false)
+    expect(p.state.loadError).not.toBe('')
+    // the badge keeps what the shop said last
+    expect(t.store.cartNum).toBe(3)
   })
 
   it('select-all takes only the valid lines; the mark never comes from single taps while a line is invalid', async () => {

@@ -17,6 +17,7 @@ export const CLEAR_INVALID_TEXT = '清空失效商品'
 export const LOGIN_FIRST_TEXT = '请先登录！'
 export const CLEAR_INVALID_QUESTION = '清空失效商品？'
 export const CLEAR_CART_QUESTION = '清空购物车？'
+export const LOAD_FAILED_TEXT = '购物车加载失败，请重试'
 /** how long the picker takes to close */
 export const SPEC_CLOSE_MS = 250
 /** how far a finger must move before a swipe is decided */
@@ -50,6 +51,8 @@ export function createCartPage(ctx: PageContext) {
     sumPrice: '0.00',
     hasLogin: undefined as boolean | undefined,
     loading: true,
+    /** why the last load failed; the lines shown before stay, with a way to load again */
+    loadError: '',
     theIndex: null as number | null,
     oldIndex: null as number | null,
     isStop: false,
@@ -86,16 +89,24 @@ export function createCartPage(ctx: PageContext) {
 
   async function getCartItemList(type?: 'refresh'): Promise<void> {
     try {
-      const { data } = await ctx.service.get('cartItemList', {}, { read: cartItemList })
-      state.loading = false
-      if (type === 'refresh') ctx.page.stopPullDownRefresh()
+      const { data } = await ctx.service.get('cartItemList', {}, { read: cartItemList, silent: true })
+      state.loadError = ''
       state.cartList = data
       ctx.store.setCartNum(data.filter(isValid).length)
-    } catch {
-      state.cartList = []
+    } catch (e) {
+      // a cart that could not be loaded is not an empty one: what was shown stays
+      state.loadError = (e instanceof Error && e.message) || LOAD_FAILED_TEXT
+    } finally {
       state.loading = false
       if (type === 'refresh') ctx.page.stopPullDownRefresh()
     }
+  }
+
+  /** The failure line's "重新加载". */
+  function retry(): Promise<void> {
+    if (!ctx.store.hasLogin) return initData()
+    state.loading = true
+    return getCartItemList()
   }
 
   function initData(): Promise<void> {
@@ -108,6 +119,7 @@ export function createCartPage(ctx: PageContext) {
     }
     state.cartList = []
     state.selectedList = []
+    state.loadError = ''
     state.loading = false
     return Promise.resolve()
   }
@@ -301,6 +313,7 @@ export function createCartPage(ctx: PageContext) {
     selectedCount,
     initData,
     getCartItemList,
+    retry,
     selected,
     allSelect,
     sum,

@@ -13,6 +13,8 @@ const allOn = {
   order_cash_against_pay: '1',
 }
 
+type T = ReturnType<typeof setup>
+
 function setup(query: Record<string, string> = { id: '12', type: 'cart' }) {
   const t = testContext({ login: true, route: route(query) })
   t.shop
@@ -63,20 +65,59 @@ describe('payment screen: loading', () => {
     expect(t.p.methods.value.map((m) => m.code)).toEqual(codes)
   })
 
-  it('draws an empty screen when the order cannot be loaded, and stays blank without the member', async () => {
-    const failed = setup()
-    failed.shop.fail('orderDetail', '订单不存在', 404)
-    await failed.p.onLoad(failed.query)
+  it.each([
+    ['a failure envelope', (t: T) => t.shop.fail('orderDetail', '服务器繁忙', 500)],
+    ['an HTML error page', (t: T) => t.shop.replyRaw('orderDetail', 502, '<html><body>502 Bad Gateway</body></html>')],
+    ['an empty body', (t: T) => t.shop.replyRaw('orderDetail', 200, '')],
+    ['no network', (t: T) => t.shop.networkDown('orderDetail')],
+    ['data null', (t: T) => t.shop.reply('orderDetail', null)],
+    ['a list for data', (t: T) => t.shop.reply('orderDetail', [{ pay_money: '129.00' }])],
+    ['an order without its amount', (t: T) => t.shop.reply('orderDetail', { id: 12, pay_money: null })],
+    ['a failed member record', (t: T) => t.shop.fail('memberInfo', '网络异常', 500)],
+  ])('with %s shows the failure and a retry, and pays nothing until the amount is loaded', async (_, breakIt) => {
+    const t = setup()
+    t.shop.reply('orderPay', {})
+    breakIt(t)
+    await t.p.onLoad(t.query)
     await flush()
-    expect(failed.p.state).toMatchObject({ loading: false, money: 0, userInfo: { account: {} } })
-    expect(failed.shop.calls('configList')).toHaveLength(0)
-    expect(failed.p.methods.value).toEqual([])
+    expect(t.p.state.loading).toBe(false)
+    expect(t.p.state.loadError).not.toBe('')
+    expect(t.p.canPay.value).toBe(false)
+    // the failure state says why; no toast besides it
+    expect(t.ui.toasts).toEqual([])
+    await Promise.all([t.p.confirm(), t.clock.tick(500)])
+    expect(t.shop.calls('orderPay')).toEqual([])
 
-    const blank = setup()
-    blank.shop.fail('memberInfo', '网络异常')
-    await blank.p.onLoad(blank.query)
+    t.shop
+      .reply('orderDetail', { id: 12, pay_money: '129.00', wholesale_id: '' })
+      .reply('memberInfo', { id: 1, account: { user_money: '888.00' } })
+    await t.p.retry()
     await flush()
-    expect(blank.p.state.loading).toBe(true)
+    expect(t.p.state).toMatchObject({ loading: false, loadError: '', money: '129.00' })
+    await Promise.all([t.p.confirm(), t.clock.tick(500)])
+    expect(t.shop.calls('orderPay')).toHaveLength(1)
+  })
+
+  it('shows the view of the failure with its retry in place of the amount', async () => {
+    const t = setup()
+    t.shop.fail('orderDetail', '服务器繁忙', 500)
+    const view = mountWithContext(PayView, { ctx: t.ctx })
+    await flush()
+    expect(view.text()).toContain('服务器繁忙')
+    expect(view.text()).not.toContain('支付金额')
+    expect(view.text()).not.toContain('确认支付')
+    t.shop.reply('orderDetail', { id: 12, pay_money: '199.00', wholesale_id: '' })
+    await view.get('.load-error__retry').trigger('click')
+    await flush()
+    expect(view.text()).toContain('￥199.00')
+    view.unmount()
+  })
+
+  it('without a readable id asks for nothing and says the order does not exist', async () => {
+    const t = setup({ id: 'x' })
+    await t.p.onLoad(t.query)
+    expect(t.p.state).toMatchObject({ loading: false, loadError: '订单不存在' })
+    expect(t.shop.calls('orderDetail')).toEqual([])
   })
 })
 

@@ -8,12 +8,29 @@ import { routes } from '@/app/routes'
 import { constants, statusInt } from '@/config/constants'
 import { pictures } from '@/config/pictures'
 import { readMember } from '@/service/models/member'
-import { rec, text, type Raw } from '@/service/models/read'
+import { BadReplyError, rec, recordReply, text, type Raw } from '@/service/models/read'
 
 export const PAY_SWITCH_FIELDS = 'order_balance_pay,order_wechat_pay,order_ali_pay,order_cash_against_pay'
 
 /** The confirm button is busy at least this long per tap. */
 export const CONFIRM_BUSY_MS = 500
+
+export const NO_ORDER_TEXT = '订单不存在'
+export const LOAD_FAILED_TEXT = '支付信息加载失败，请重试'
+
+const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/
+
+/**
+ * The short order the payment is for: without an amount the shop could be asked to settle, it is a
+ * broken reply, never an order of 0.
+ */
+const payOrder = recordReply((o) => {
+  const money = text(o.pay_money).trim()
+  if (!AMOUNT.test(money)) throw new BadReplyError('an order without its amount to pay')
+  return { pay_money: money, wholesale_id: text(o.wholesale_id) }
+})
+
+const payMember = recordReply(readMember)
 
 export interface PayMethod {
   code: 1 | 2 | 4 | 5
@@ -35,6 +52,8 @@ export function createPayPage(ctx: PageContext) {
     isWechat: isWechat(),
     btnLoading: false,
     loading: true,
+    /** why the order or the member could not be loaded; the screen then offers a retry and pays nothing */
+    loadError: '',
     moneyBg: pictures.moneyBg,
     moneySymbol: constants.moneySymbol,
   })
@@ -59,48 +78,68 @@ export function createPayPage(ctx: PageContext) {
 
   async function getPayTypeList(): Promise<void> {
     try {
-      const { data } = await ctx.service.get('configList', { field: PAY_SWITCH_FIELDS })
+      const { data } = await ctx.service.get('configList', { field: PAY_SWITCH_FIELDS }, { silent: true })
       state.payTypeList = rec(data)
     } catch {
       // no method rows; confirming still pays with the current choice
     }
   }
 
-  async function getMemberInfo(): Promise<void> {
+  /** The amount shown is the one loaded with this attempt; until then nothing can be paid. */
+  let loadedOrder = 0
+  let attempt = 0
+
+  function failed(e: unknown, at: number) {
+    if (at !== attempt) return
+    state.loadError = (e instanceof Error && e.message) || LOAD_FAILED_TEXT
+    state.loading = false
+  }
+
+  async function getMemberInfo(at = attempt): Promise<void> {
     try {
-      const { data } = await ctx.service.get('memberInfo', {}, { read: (d) => readMember(rec(d)) })
+      const { data } = await ctx.service.get('memberInfo', {}, { read: payMember, silent: true })
+      if (at !== attempt) return
       state.userInfo = data
       state.loading = false
-    } catch {
-      // without the member the screen is not drawn
+    } catch (e) {
+      failed(e, at)
     }
   }
 
   async function getOrderDetail(orderId: number | undefined): Promise<void> {
+    const at = ++attempt
+    loadedOrder = 0
+    state.loadError = ''
+    state.loading = true
     if (orderId === undefined) {
+      state.loadError = NO_ORDER_TEXT
       state.loading = false
       return
     }
     try {
-      const { data } = await ctx.service.get('orderDetail', { id: orderId, simplify: 1 })
-      const order = rec(data)
-      state.marketingId = text(order.wholesale_id)
+      const { data } = await ctx.service.get('orderDetail', { id: orderId, simplify: 1 }, { read: payOrder, silent: true })
+      if (at !== attempt) return
+      state.marketingId = data.wholesale_id
+      state.money = data.pay_money
+      loadedOrder = orderId
       // side by side; the screen is drawn when the member arrives
       void getPayTypeList()
-      void getMemberInfo()
-      state.money = text(order.pay_money) || 0
-    } catch {
-      state.loading = false
+      await getMemberInfo(at)
+    } catch (e) {
+      failed(e, at)
     }
   }
 
   function initData(query: Record<string, string>): Promise<void> {
     const id = Number.parseInt(query.id ?? '', 10)
     // an address without a readable id has no order to ask for
-    state.orderInfo = { order_id: Number.isFinite(id) ? id : undefined }
+    state.orderInfo = { order_id: Number.isFinite(id) && id > 0 ? id : undefined }
     state.type = query.type ?? ''
     return getOrderDetail(state.orderInfo.order_id)
   }
+
+  /** Whether the order's amount is loaded and shown, so a payment may start. */
+  const canPay = computed(() => !state.loading && !state.loadError)
 
   function changePayType(code: number) {
     state.payType = code
@@ -117,6 +156,8 @@ export function createPayPage(ctx: PageContext) {
    */
   async function confirm(): Promise<void> {
     if (state.btnLoading) return
+    // never on an amount the member has not seen: a failed or unfinished load pays nothing
+    if (!canPay.value || loadedOrder !== state.orderInfo.order_id) return
     state.btnLoading = true
     const started = ctx.clock.now()
     const successRoute = routes.paySuccess({
@@ -152,7 +193,10 @@ export function createPayPage(ctx: PageContext) {
   return {
     state,
     methods,
+    canPay,
     initData,
+    /** asks again for what could not be loaded */
+    retry: () => getOrderDetail(state.orderInfo.order_id),
     getOrderDetail,
     getPayTypeList,
     getMemberInfo,
