@@ -227,7 +227,10 @@ export async function createPayment(
     // WeChat's parameters are an object; Alipay's are one order text, here form-encoded
     config =
       sdk === 'alipay'
-        ? { ...sandbox, config: new URLSearchParams(Object.entries(sandbox).map(([k, v]) => [k, String(v)])).toString() }
+        ? {
+            ...sandbox,
+            config: new URLSearchParams(Object.entries(sandbox).map(([k, v]) => [k, String(v)])).toString(),
+          }
         : sandbox
   }
   return {

@@ -284,7 +284,13 @@ describe('online payments outside demo mode', () => {
     const created = await payCreate(withReal, recharge)
     expect(created.body.data.config).toEqual({ prepay_id: `wx-${created.body.data.out_trade_no}` })
     expect(started2).toEqual([
-      { provider: 'wxpay', outTradeNo: created.body.data.out_trade_no, totalFee: 10000, subject: expect.any(String), orderGroup: 'recharge' },
+      {
+        provider: 'wxpay',
+        outTradeNo: created.body.data.out_trade_no,
+        totalFee: 10000,
+        subject: expect.any(String),
+        orderGroup: 'recharge',
+      },
     ])
     expect((await settle(withReal, created.body.data.out_trade_no)).body.code).toBe(503)
     expect(accountOf(demo.db).user_money).toBe(before)

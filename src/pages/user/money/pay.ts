@@ -117,7 +117,11 @@ export function createPayPage(ctx: PageContext) {
       return
     }
     try {
-      const { data } = await ctx.service.get('orderDetail', { id: orderId, simplify: 1 }, { read: payOrder, silent: true })
+      const { data } = await ctx.service.get(
+        'orderDetail',
+        { id: orderId, simplify: 1 },
+        { read: payOrder, silent: true },
+      )
       if (at !== attempt) return
       state.marketingId = data.wholesale_id
       state.money = data.pay_money
