@@ -34,6 +34,7 @@ test('routes the app names but has no screen for show a way back', async ({ app,
   for (const route of unregisteredRoutes) {
     await app.open(route)
     await expect(page.getByText('该页面暂未开放'), route).toBeVisible()
+    await expect(page, route).toHaveTitle('暂未开放')
   }
   await page.getByRole('button', { name: '返回首页' }).click()
   await expect(page.getByRole('heading', { name: '新品上市' })).toBeVisible()

@@ -137,6 +137,7 @@ describe('app frame', () => {
     await f.go(() => f.host.nav.relaunch('/pages/order/order'))
     await f.go(() => f.host.nav.push('/pages/plusScan/index'))
     await vi.waitFor(() => expect(f.visible()[0].text()).toContain('该页面暂未开放'))
+    expect(f.visible()[0].find('.van-nav-bar__title').text()).toBe('暂未开放')
     await f.visible()[0].find('.frame-notice__btn--primary').trigger('click')
     await flushPromises()
     expect(f.host.stack.entries().map((e) => e.route)).toEqual(['/pages/index/index'])

@@ -17,3 +17,9 @@ export const pictures = Object.freeze({
 })
 
 export type PictureName = keyof typeof pictures
+
+/**
+ * Laid over a coloured picture that carries white text: the moneyBg gradient under it keeps white
+ * small text at 4.5:1 or better.
+ */
+export const PICTURE_SCRIM = 'linear-gradient(rgba(0, 0, 0, 0.28), rgba(0, 0, 0, 0.28))'

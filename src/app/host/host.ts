@@ -5,6 +5,7 @@ import type { AppContext, PageContext } from '../context'
 import type { PageHandlers } from '../define-page'
 import { viewOf, type ViewLoader } from '../pages'
 import { appWindow, entryRoute, navBarButtons, tabRoutes } from '../registry'
+import { FRAME_TEXTS } from '../frame/frame-ui'
 import { PageStack, type PageEvent, type PageStackOptions, type StackEntry } from './stack'
 import type { NavBarPort, NavigatorPort, PageHostPort } from '@/platform/ports'
 
@@ -88,7 +89,8 @@ export function createPageHost(deps: PageHostDeps): PageHost {
       const entry = stack.live().find((e) => e.id === id)
       const buttons = entry ? (navBarButtons[entry.route] ?? []) : []
       f = reactive({
-        title: entry?.options?.title.trim() ?? '',
+        // a route without options is one the app does not offer: its bar says so
+        title: entry ? (entry.options ? entry.options.title.trim() : FRAME_TEXTS.notAvailableTitle) : '',
         redDots: buttons.map((b) => !!b.redDot),
         refreshing: false,
       })

@@ -6,13 +6,24 @@ import { constants } from '@/config/constants'
 import { formatCents } from '@/utils/money'
 import { textOf } from '@/utils/query'
 import { discountCents, displayPriceCents } from '@/utils/price'
+import {
+  PICTURE_GROUP,
+  COLOUR_GROUP,
+  groupsOf,
+  idOf,
+  initialCount,
+  keyOf,
+  preselection,
+  rec,
+  skusOf,
+} from './attr-product'
+import type { AttrGroup, AttrProduct, AttrSku, AttrValue } from './attr-product'
+
+export { COLOUR_GROUP, PICTURE_GROUP, initialCount, keyOf, preselection } from './attr-product'
+export type { AttrGroup, AttrProduct, AttrSku, AttrValue } from './attr-product'
 
 /** The purchase kinds the picker knows; any other text behaves as an ordinary purchase but takes wholesale prices. */
 export type AttrType = 'buy_now' | 'discount' | 'group_buy' | (string & {})
-
-/** Value kinds of a group: 2 colour (`data` is the colour), 3 picture (`data` is the picture). */
-export const COLOUR_GROUP = 2
-export const PICTURE_GROUP = 3
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NO_STOCK = '库存不足'
@@ -31,46 +42,6 @@ export interface ToggleReport {
   type: ToggleType
 }
 
-export interface AttrValue {
-  title: string
-  base_spec_id: number | string
-  base_spec_value_id: number | string
-  data: string
-  selected: boolean
-}
-
-export interface AttrGroup {
-  id: number | string
-  title: string
-  type: number
-  value: AttrValue[]
-}
-
-interface AttrSku {
-  id: number | string
-  data: string
-  name: string
-  price: string
-  wholesale_price: string
-  stock: number | undefined
-  picture: string
-}
-
-/** The product fields the picker reads; anything may be missing. */
-export interface AttrProduct {
-  base_attribute_format?: unknown
-  sku?: unknown
-  sku_id?: unknown
-  sku_name?: unknown
-  min_buy?: unknown
-  marketing_type?: unknown
-  marketing?: unknown
-  memberDiscount?: unknown
-  picture?: unknown
-  /** the product's own (lowest) price, shown until a SKU matches */
-  price?: unknown
-}
-
 export interface AttrProps {
   product: AttrProduct
   showBuyBtn: boolean
@@ -78,56 +49,6 @@ export interface AttrProps {
   type: AttrType
   minNum: number
   maxNum: number
-}
-
-const rec = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-const arr = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
-const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '')
-const stockOf = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : Number.parseFloat(textOf(v))
-  return Number.isFinite(n) ? n : undefined
-}
-
-function groupsOf(product: AttrProduct): AttrGroup[] {
-  return arr(product.base_attribute_format).map((g) => ({
-    id: idOf(g.id ?? g.base_spec_id),
-    title: textOf(g.title),
-    type: Number.parseInt(textOf(g.type), 10) || 0,
-    value: arr(g.value).map((v) => ({
-      title: textOf(v.title),
-      base_spec_id: idOf(v.base_spec_id ?? g.base_spec_id ?? g.id),
-      base_spec_value_id: idOf(v.base_spec_value_id),
-      data: textOf(v.data),
-      selected: false,
-    })),
-  }))
-}
-
-function skusOf(product: AttrProduct): AttrSku[] {
-  return arr(product.sku).map((s) => ({
-    id: idOf(s.id),
-    data: textOf(s.data),
-    name: textOf(s.name),
-    price: textOf(s.price),
-    wholesale_price: textOf(s.wholesale_price),
-    stock: stockOf(s.stock),
-    picture: textOf(s.picture),
-  }))
-}
-
-/** The starting quantity: `min_buy`, else `minNum`, else 1 (a count below 1 counts as none). */
-export function initialCount(minBuy: unknown, minNum: unknown): number {
-  const fromMinBuy = Number.parseInt(textOf(minBuy), 10)
-  if (fromMinBuy >= 1) return fromMinBuy
-  const fromMinNum = Number.parseInt(textOf(minNum), 10)
-  return fromMinNum >= 1 ? fromMinNum : 1
-}
-
-/** The key of a combination: its value ids in order, joined by "-" ('' for none). */
-export function keyOf(values: Pick<AttrValue, 'base_spec_value_id'>[]): string {
-  return values.map((v) => String(v.base_spec_value_id)).join('-')
 }
 
 export interface AttrDeps {
@@ -201,10 +122,8 @@ export function createAttrContent(props: AttrProps, deps: AttrDeps) {
   // the initial choice: every value whose title occurs in the SKU name to preselect
   state.specList = groupsOf(product)
   state.specChildList = state.specList.flatMap((g) => g.value)
-  const preselect = textOf(product.sku_name)
-  if (preselect) {
-    for (const v of state.specChildList) if (v.title && preselect.includes(v.title)) v.selected = true
-  }
+  const start = new Set(preselection(product).values.map((v) => `${v.base_spec_id}:${v.base_spec_value_id}`))
+  for (const v of state.specChildList) if (start.has(`${v.base_spec_id}:${v.base_spec_value_id}`)) v.selected = true
   collectSelected()
   for (const sku of matching()) {
     state.stock = sku.stock

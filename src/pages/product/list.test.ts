@@ -29,11 +29,11 @@ describe('product list: the entry and paging', () => {
     if ('keyword' in query) expect(p.state.keyword).toBe(query.keyword)
   })
 
-  it.each(['{"is_hot":', '[1,2]', '"hot"'])('a broken param %j asks for nothing and says why', async (param) => {
+  it.each(['{"is_hot":', '[1,2]', '"hot"'])('a broken param %j is left out and the rest still loads', async (param) => {
     const { p, sent } = setup()
-    await p.onLoad({ param })
-    expect(sent()).toEqual([])
-    expect(p.state).toMatchObject({ loading: false, errorInfo: '链接参数有误' })
+    await p.onLoad({ param, cate_id: '7', keyword: '茶' })
+    expect(sent()).toEqual([{ cate_id: '7', keyword: '茶', page: 1 }])
+    expect(p.state.errorInfo).toBe('')
   })
 
   it('keeps "more" after 10 rows, ends on 9, and appends page 2', async () => {
@@ -174,16 +174,17 @@ describe('product list: the filter drawer', () => {
   })
 
   it.each(['abc', '1.234', '-5'])(
-    'a price of %j keeps the drawer open with a word and loads nothing',
+    'a price of %j is dropped with a word, and the drawer closes and reloads with the rest',
     async (price) => {
       const { p, sent, ui } = drawer()
       await p.onLoad({})
       p.showDrawer()
       p.state.minPrice = price
+      p.state.maxPrice = '300'
       await p.closeDrawer()
-      expect(ui.toasts).toEqual(['请输入正确的价格'])
-      expect(p.state).toMatchObject({ drawer: true, minPrice: price })
-      expect(sent()).toHaveLength(1)
+      expect(ui.toasts).toEqual(['价格格式有误，已忽略'])
+      expect(p.state).toMatchObject({ drawer: false, minPrice: '' })
+      expect(sent().at(-1)).toEqual({ max_price: '300', page: 1 })
     },
   )
 

@@ -18,8 +18,7 @@ import { addToCart, purchaseType } from './purchase'
 
 export type ProductParams = Record<string, string | number | boolean>
 
-export const BAD_ENTRY_TEXT = '链接参数有误'
-export const BAD_PRICE_TEXT = '请输入正确的价格'
+export const BAD_PRICE_TEXT = '价格格式有误，已忽略'
 /** what the shop takes as a price: yuan with at most two decimals */
 const PRICE = /^\d{1,9}(\.\d{1,2})?$/
 export const EMPTY_LIST_TEXT = '暂无相关商品~'
@@ -235,15 +234,16 @@ export function createProductListPage(ctx: PageContext) {
   }
 
   /**
-   * Confirm, and every other way out of the drawer: the drawer's choices become the filter. A price
-   * that is no amount keeps the drawer open with a word, so nothing typed is lost.
+   * Confirm, and every other way out of the drawer: the drawer's choices become the filter and the
+   * list reloads, always. A price that is no amount is left out of the filter (and the field), with a word.
    */
   function closeDrawer() {
-    const max = state.maxPrice.trim()
-    const min = state.minPrice.trim()
+    let max = state.maxPrice.trim()
+    let min = state.minPrice.trim()
     if ((max && !PRICE.test(max)) || (min && !PRICE.test(min))) {
+      if (max && !PRICE.test(max)) state.maxPrice = max = ''
+      if (min && !PRICE.test(min)) state.minPrice = min = ''
       ctx.ui.toast(BAD_PRICE_TEXT)
-      return Promise.resolve()
     }
     state.drawer = false
     const params: ProductParams = {}
@@ -336,16 +336,9 @@ export function createProductListPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       const entry: ProductParams = {}
       if (query.cate_id) entry.cate_id = query.cate_id
-      if (query.param) {
-        const filter = parseRecord(query.param)
-        if (!filter) {
-          // a broken link: nothing sensible to ask for
-          state.loading = false
-          state.errorInfo = BAD_ENTRY_TEXT
-          return Promise.resolve()
-        }
-        for (const [k, v] of Object.entries(filter)) if (isPrimitive(v)) entry[k] = v
-      }
+      // a filter that cannot be read is left out: the rest of the link still says what to list
+      const filter = query.param ? parseRecord(query.param) : null
+      if (filter) for (const [k, v] of Object.entries(filter)) if (isPrimitive(v)) entry[k] = v
       if (query.keyword) {
         entry.keyword = query.keyword
         state.keyword = query.keyword

@@ -43,7 +43,12 @@ describe('product screen', () => {
     const { p } = await opened()
     expect(p.price.value).toBe('255.55')
     expect(p.sales.value).toBe('1.23w')
-    expect(p.specSummary.value).toBe('请选择 颜色')
+    // the picker starts on the default SKU, so the line says it is chosen
+    expect(p.specSummary.value).toBe('曜石黑 × 1')
+    const { p: none } = await opened({}, detail({ sku_id: 0, sku_name: '', min_buy: 3 }))
+    expect(none.specSummary.value).toBe('请选择 颜色')
+    const { p: fromThree } = await opened({}, detail({ min_buy: 3 }))
+    expect(fromThree.specSummary.value).toBe('曜石黑 × 3')
     expect(p.state.extras).toMatchObject({ commentNum: 3, goodRate: 66, isCollect: false })
     expect(p.pickerProduct.value).toMatchObject({ sku_name: '曜石黑' })
   })

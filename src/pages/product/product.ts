@@ -8,6 +8,7 @@ import { backToLogin } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { handleAppShare } from '@/app/utilities'
 import type { ToggleReport } from '@/components/qv-attr-content/attr'
+import { initialCount, preselection } from '@/components/qv-attr-content/attr-product'
 import { displayPrice } from '@/utils/price'
 import { createSpecHost } from '@/components/qv-attr-content/sku-host'
 import { constants } from '@/config/constants'
@@ -65,11 +66,16 @@ export function createProductPage(ctx: PageContext) {
 
   const sales = computed(() => formatSales(state.product?.total_sales))
 
-  /** "已选" line: the chosen SKU and quantity, else what is left to choose. */
+  /**
+   * "已选" line: the SKU chosen in the picker and its quantity; before that, the SKU and quantity the
+   * picker starts on; only when it starts on none, what is left to choose.
+   */
   const specSummary = computed(() => {
     const p = state.product
     if (!p) return ''
     if (state.chosen) return `${state.chosen.skuName} × ${state.chosen.cartCount}`
+    const start = preselection(pickerProduct.value).sku
+    if (start) return `${start.name || constants.singleSkuText} × ${initialCount(p.min_buy, 1)}`
     const groups = p.base_attribute_format.map((g) => g.title).filter(Boolean)
     return groups.length ? `请选择 ${groups.join(' ')}` : constants.singleSkuText
   })

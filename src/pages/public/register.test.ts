@@ -92,17 +92,17 @@ describe('registration screen', () => {
     ])
   })
 
-  it('holds the passwords at 18 characters and hides the invitation field when it is switched off', async () => {
+  it('holds the passwords at 18 characters and shows the invitation field only while closeRegisterPromoCode is on', async () => {
     const { ctx } = testContext({ route: { route: '/pages/public/register', query: {} } })
     const view = mountWithContext(RegisterView, { ctx })
     const password = view.get('input[placeholder="请输入密码"]')
     await password.setValue('x'.repeat(19))
     expect((password.element as HTMLInputElement).value).toHaveLength(18)
     expect(view.get('input[placeholder="请输入确认密码"]').attributes('maxlength')).toBe('18')
-    expect(view.find('input[placeholder="请输入您的邀请码"]').exists()).toBe(true)
-    const off = testContext({ settings: { closeRegisterPromoCode: true } })
-    expect(
-      mountWithContext(RegisterView, { ctx: off.ctx }).find('input[placeholder="请输入您的邀请码"]').exists(),
-    ).toBe(false)
+    expect(view.find('input[placeholder="请输入您的邀请码"]').exists()).toBe(false)
+    const on = testContext({ settings: { closeRegisterPromoCode: true } })
+    expect(mountWithContext(RegisterView, { ctx: on.ctx }).find('input[placeholder="请输入您的邀请码"]').exists()).toBe(
+      true,
+    )
   })
 })

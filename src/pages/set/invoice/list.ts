@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { routes } from '@/app/routes'
+import { constants } from '@/config/constants'
 import { issuedInvoiceList, type IssuedInvoice } from '@/service/models/invoice'
 import { pagedList } from '@/service/paged-list'
 
@@ -16,6 +17,7 @@ export function createInvoiceHistoryPage(ctx: PageContext) {
     loadingType: list.loadingType,
     invoiceList: list.rows,
     loading: true,
+    moneySymbol: constants.moneySymbol,
   })
 
   function getInvoiceList(mode: 'reload' | 'refresh' | 'next' = 'reload'): Promise<void> {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import HistoryView from './list.vue'
 import ManageView from './manage.vue'
 import type { createInvoiceManagePage } from './manage'
 import { flush, testContext } from '@/testing'
@@ -26,5 +27,17 @@ describe('invoice title editor view', () => {
     await person.trigger('click')
     expect(w.text()).not.toContain('发票税号')
     expect(w.page!.state.invoiceData).toMatchObject({ type: '2', duty_paragraph: '91330106MA27Y8K3XQ' })
+  })
+})
+
+describe('invoice history view', () => {
+  it('shows the invoiced amount after the money symbol', async () => {
+    const t = testContext({ login: true, route: { route: '/pages/set/invoice/list', query: {} } })
+    t.shop.reply('orderInvoiceList', [
+      { order_id: 1, order_sn: 'S1', title: '林小鹿', tax_money: '6.00', type: 2, created_at: 1748707200 },
+    ])
+    const w = mountWithContext(HistoryView, { ctx: t.ctx })
+    await flush()
+    expect(w.find('.issued-row__money').text()).toBe('开票金额:￥6.00')
   })
 })
