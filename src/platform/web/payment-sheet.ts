@@ -100,7 +100,7 @@ export function openPaymentSheet(
 }
 
 const sheetStyle = 'padding:24px 20px 16px;text-align:center'
-const labelStyle = 'margin:0;font-size:14px;color:#606266'
-const amountStyle = 'margin:10px 0 4px;font-size:32px;font-weight:600;color:#303133'
-const subjectStyle = 'margin:0 0 16px;font-size:13px;color:#909399'
-const errorStyle = 'margin:0 0 12px;font-size:13px;color:#f56c6c'
+const labelStyle = 'margin:0;font-size:14px;color:var(--text-regular)'
+const amountStyle = 'margin:10px 0 4px;font-size:32px;font-weight:600;color:var(--text-primary)'
+const subjectStyle = 'margin:0 0 16px;font-size:13px;color:var(--text-secondary)'
+const errorStyle = 'margin:0 0 12px;font-size:13px;color:var(--color-danger)'

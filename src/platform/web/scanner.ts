@@ -61,7 +61,7 @@ const STYLE = `
 .qv-scan__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .qv-scan__frame{position:absolute;left:50%;top:42%;width:230px;height:230px;transform:translate(-50%,-50%);
 border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);overflow:hidden;outline:2px solid rgba(255,255,255,.8)}
-.qv-scan__line{position:absolute;left:8%;right:8%;height:2px;background:#fa436a;box-shadow:0 0 8px #fa436a;
+.qv-scan__line{position:absolute;left:8%;right:8%;height:2px;background:var(--theme-color);box-shadow:0 0 8px var(--theme-color);
 animation:qv-scan-line 2s ease-in-out infinite}
 @keyframes qv-scan-line{0%{top:6%}50%{top:92%}100%{top:6%}}
 .qv-scan__hint{position:absolute;left:16px;right:16px;top:calc(42% + 135px);margin:0;text-align:center;line-height:1.5}

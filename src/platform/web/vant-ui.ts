@@ -43,7 +43,7 @@ export async function modal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content,
     confirmButtonText: opts.confirmText || '确定',
-    confirmButtonColor: '#fa436a',
+    confirmButtonColor: 'var(--theme-color)',
   }
   try {
     if (withCancel) await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText || '取消' })
