@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PageHandlers } from '../define-page'
 import { PageStack, routeOfLocation, urlOf } from './stack'
 import { loginGate } from '../navigation'
+import { pages } from '../registry'
 import { testContext } from '@/testing'
 
 const short = (route: string) => route.replace('/pages/', '').replace(/\/[^/]+$/, '')
@@ -238,4 +239,48 @@ describe('login gate', () => {
     expect(guest.routes()).toEqual(['/pages/index/notice/notice', '/pages/product/product', '/pages/product/product'])
     expect(guest.t.local.get('backToPage')).toBeUndefined()
   })
+
+  // Every screen that shows or changes a member's own data; a visitor meets the login gate there.
+  const memberOnly = [
+    '/pages/set/authorization/list',
+    '/pages/set/feedback/detail',
+    '/pages/set/feedback/list',
+    '/pages/set/feedback/feedback',
+    '/pages/set/invoice/list',
+    '/pages/set/invoice/invoice',
+    '/pages/set/invoice/manage',
+    '/pages/order/order',
+    '/pages/order/refund',
+    '/pages/order/search',
+    '/pages/order/refund/refund',
+    '/pages/order/evaluation/evaluation',
+    '/pages/order/evaluation/list',
+    '/pages/order/detail',
+    '/pages/order/create/order',
+    '/pages/order/shipping/shipping',
+    '/pages/order/shipping/return',
+    '/pages/user/userinfo/userinfo',
+    '/pages/user/collection/collection',
+    '/pages/user/footprint/footprint',
+    '/pages/user/coupon/coupon',
+    '/pages/user/address/address',
+    '/pages/user/address/manage',
+    '/pages/user/money/pay',
+    '/pages/user/money/success',
+    '/pages/user/account/recharge',
+    '/pages/user/account/level',
+    '/pages/user/account/account',
+    '/pages/user/account/bill',
+    '/pages/user/account/integral',
+  ]
+
+  it.each(pages.map((p) => [p.path, memberOnly.includes(p.path)] as const))(
+    '%s is gated for a visitor: %s',
+    (route, gatedRoute) => {
+      const { stack, routes } = gated(false)
+      stack.relaunch('/pages/index/index')
+      stack.push(route)
+      expect(routes().at(-1)).toBe(gatedRoute ? '/pages/public/logintype' : route)
+    },
+  )
 })
