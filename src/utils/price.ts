@@ -1,6 +1,7 @@
 // The picker's display price, worked out in whole cents with exact integer arithmetic: a discount of
 // 75 % of 10.00 is 750 cents, never 7.499999….
 import { formatCents } from './money'
+import { basisPoints, memberUnitPrice } from './order-money'
 
 /** A decimal text or number as an exact fraction `n / d` (d a power of ten); null when unreadable. */
 export function decimalOf(value: unknown): { n: number; d: number } | null {
@@ -51,13 +52,10 @@ export function memberPercent(memberDiscount: unknown): number | null {
   return decimalOf(d) ? Number(d) : null
 }
 
-/** Cents less the member's percent off, rounded down to the cent as every amount the device works out. */
+/** Cents less the member's percent off, rounded down to the cent as the shop prices every unit. */
 export function withMemberDiscount(cents: number, memberDiscount: unknown): number {
-  const pct = decimalOf(memberPercent(memberDiscount) ?? '')
-  if (!pct) return cents
-  const whole = pct.d * 100
-  const off = Math.min(Math.max(pct.n, 0), whole)
-  return Math.floor((cents * (whole - off)) / whole)
+  const bp = basisPoints(memberPercent(memberDiscount) ?? '')
+  return bp === null ? cents : memberUnitPrice(cents, bp)
 }
 
 export interface PriceInput {

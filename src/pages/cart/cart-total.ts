@@ -1,6 +1,14 @@
-// The cart's total of the selected lines, in integer cents, with each product's ladder tiers.
+// The cart's total of the selected lines, in integer cents, with each product's ladder tiers: the
+// shop's own rules (utils/order-money), fed with what the cart reply says.
 import type { LadderTier } from '@/service/models/cart'
-import { toCents } from '@/utils/money'
+import {
+  basisPoints,
+  goodsAmount,
+  ladderDiscount,
+  scaledInteger,
+  type PricedLine,
+  type Tier,
+} from '@/utils/order-money'
 
 /** The fields of a line the total reads. */
 export interface TotalLine {
@@ -16,37 +24,26 @@ export function quantityOf(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-const intOf = (value: unknown) => Number.parseInt(String(value ?? ''), 10)
+const priced = (l: TotalLine): PricedLine => ({ price: scaledInteger(l.price, 2) ?? 0, num: quantityOf(l.number) })
 
-/** `percent` % of a unit price in cents, rounded down to the cent. */
-function percentOf(cents: number, percent: number): number {
-  return Math.floor((cents * percent) / 100 + 1e-7)
+/** A tier as the cart reply gives it (type 1: yuan off a unit; otherwise the percentage paid); null when unreadable. */
+function tierOf(t: LadderTier): Tier | null {
+  const quantity = Number.parseInt(String(t.quantity ?? ''), 10)
+  const kind = Number.parseInt(String(t.type ?? ''), 10)
+  const value = kind === 1 ? scaledInteger(t.price, 2) : basisPoints(t.price)
+  if (!Number.isFinite(quantity) || value === null) return null
+  return { quantity, kind: Number.isFinite(kind) ? kind : 0, value }
 }
 
 /**
  * One product's lines: the first tier, in the order the shop lists them, that the product's quantity
- * reaches gives its discount. A type 1 tier takes its price off every unit; any other type prices
- * every unit at its percentage of the first line's price.
+ * reaches gives its discount. A tier that cannot be read stops the search there: it gives nothing.
  */
 export function groupDiscount(lines: readonly TotalLine[], tiers: readonly LadderTier[]): number {
   const quantity = lines.reduce((n, l) => n + quantityOf(l.number), 0)
-  const amount = lines.reduce((sum, l) => sum + quantityOf(l.number) * toCents(l.price), 0)
-  const tier = tiers.find((t) => intOf(t.quantity) <= quantity)
-  if (!tier) return 0
-  const value = Number.parseFloat(String(tier.price))
-  if (!Number.isFinite(value)) return 0
-  let discount: number
-  if (intOf(tier.type) === 1) {
-    discount = toCents(value) * quantity
-  } else {
-    discount = amount - percentOf(toCents(lines[0].price), value) * quantity
-    // A dearer first line would make the tier cost more than the lines as listed: then every line
-    // pays the percentage of its own price, as the shop charges it.
-    if (discount < 0) {
-      discount = amount - lines.reduce((sum, l) => sum + percentOf(toCents(l.price), value) * quantityOf(l.number), 0)
-    }
-  }
-  return Math.min(Math.max(discount, 0), amount)
+  const reached = tiers.find((t) => Number.parseInt(String(t.quantity ?? ''), 10) <= quantity)
+  const tier = reached ? tierOf(reached) : null
+  return tier ? ladderDiscount(lines.map(priced), [tier]) : 0
 }
 
 /** The total of the selected lines, in cents: grouped by product, in the order of their first line. */
@@ -56,10 +53,11 @@ export function cartTotalCents(selected: readonly TotalLine[]): number {
     const key = String(line.product?.id ?? '')
     groups.set(key, [...(groups.get(key) ?? []), line])
   }
-  let total = 0
-  for (const lines of groups.values()) {
-    const amount = lines.reduce((sum, l) => sum + quantityOf(l.number) * toCents(l.price), 0)
-    total += amount - groupDiscount(lines, lines[0].ladderPreferential ?? [])
-  }
-  return total
+  return [...groups.values()].reduce(
+    (total, lines) =>
+      total +
+      goodsAmount([{ lines: lines.map(priced), tiers: [] }]) -
+      groupDiscount(lines, lines[0].ladderPreferential ?? []),
+    0,
+  )
 }

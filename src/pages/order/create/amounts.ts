@@ -1,6 +1,8 @@
-// The confirmation's amounts, in integer cents, each rounded down to the cent: the coupon's discount,
-// what the points offset, the invoice tax and the amount to pay.
+// The confirmation's amounts, in integer cents: the shop's own rules (utils/order-money), fed with
+// what the preview says. The coupon's discount, what the points offset, the invoice tax and the
+// amount to pay.
 import { toCents } from '@/utils/money'
+import { amountToPay, basisPoints, couponOff, pointMoney, pointRate } from '@/utils/order-money'
 
 export interface CouponTerms {
   /** "1" money off; 2 a discount of `discount` percent paid */
@@ -9,26 +11,19 @@ export interface CouponTerms {
   discount?: unknown
 }
 
-const floorCents = (value: number) => Math.floor(value + 1e-7)
-
 /** What a coupon takes off: its whole money (or percentage), never below nothing. */
 export function couponDiscount(coupon: CouponTerms | null | undefined, goods: number): number {
   if (!coupon) return 0
-  let off: number
   if (Number.parseInt(String(coupon.type ?? ''), 10) === 2) {
-    const paid = Number.parseFloat(String(coupon.discount ?? ''))
-    off = Number.isFinite(paid) ? floorCents(((100 - paid) * goods) / 100) : 0
-  } else {
-    off = toCents(coupon.money)
+    const paid = basisPoints(coupon.discount)
+    return paid === null ? 0 : couponOff({ type: 2, money: 0, discount: paid }, goods)
   }
-  return Math.max(off, 0)
+  return couponOff({ type: 1, money: toCents(coupon.money), discount: 0 }, goods)
 }
 
 /** What `points` are worth at `rate` yuan a point, in cents. */
 export function pointsWorth(points: number, rate: unknown): number {
-  const r = Number.parseFloat(String(rate ?? ''))
-  if (!Number.isFinite(r) || r <= 0 || points <= 0) return 0
-  return floorCents(points * r * 100)
+  return pointMoney(points, pointRate(rate) ?? 0)
 }
 
 export interface AmountInput {
@@ -40,8 +35,8 @@ export interface AmountInput {
   pointFee: number
   usePoint: boolean
   shipping: number
-  /** the invoice tax rate in percent, or null without an invoice */
-  taxPercent: number | null
+  /** the invoice tax rate in percent as the preview gives it, or null without an invoice */
+  taxPercent: unknown
 }
 
 export interface Amounts {
@@ -59,9 +54,13 @@ export interface Amounts {
  * points worth more than the goods thus also cover the freight.
  */
 export function orderAmounts(i: AmountInput): Amounts {
-  const points = i.usePoint ? Math.max(i.pointFee, 0) : 0
-  const taxable = i.goods - i.discount - points
-  const invoice = i.taxPercent === null ? 0 : Math.max(floorCents((taxable * i.taxPercent) / 100), 0)
-  const x = taxable + Math.max(i.shipping, 0)
-  return { taxable, invoice, real: x > 0 ? invoice + x : 0 }
+  const taxBp = i.taxPercent === null ? null : (basisPoints(i.taxPercent) ?? 0)
+  const { taxable, tax, pay } = amountToPay({
+    goods: i.goods,
+    coupon: i.discount,
+    points: i.usePoint ? i.pointFee : 0,
+    shipping: i.shipping,
+    taxBp,
+  })
+  return { taxable, invoice: tax, real: pay }
 }

@@ -133,17 +133,16 @@ export function createOrderPage(ctx: PageContext) {
   )
   const maxUsePoint = computed(() => Math.max(Math.min(state.orderDetail.max_use_point ?? 0, memberPoints.value), 0))
   const pointFeeCents = computed(() => pointsWorth(maxUsePoint.value, state.pointConfig.convert_rate))
-  const amounts = computed(() => {
-    const tax = Number.parseFloat(String(state.orderDetail.invoice?.order_invoice_tax ?? ''))
-    return orderAmounts({
+  const amounts = computed(() =>
+    orderAmounts({
       goods: goodsCents.value,
       discount: discountCents.value,
       pointFee: pointFeeCents.value,
       usePoint: state.isUsePoint,
       shipping: state.shippingMoney,
-      taxPercent: hasInvoice.value ? (Number.isFinite(tax) ? tax : 0) : null,
-    })
-  })
+      taxPercent: hasInvoice.value ? (state.orderDetail.invoice?.order_invoice_tax ?? 0) : null,
+    }),
+  )
   const hasInvoice = computed(() => {
     const t = state.invoiceItem.type
     return t !== undefined && t !== null && t !== ''
