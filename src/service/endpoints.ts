@@ -66,6 +66,7 @@ export const endpoints = {
   notifyRead: ep('POST', `${MALL}/member/notify/read`, true),
   notifyReadAll: ep('POST', `${MALL}/member/notify/read-all`, true),
   notifyDelete: ep('DELETE', `${MALL}/member/notify/delete`, true),
+  notifyClear: ep('DELETE', `${MALL}/member/notify/clear`, true),
   notifyUnRreadCount: ep('GET', `${MALL}/member/notify/un-read-count`, true),
 
   // footprints and favourites
@@ -117,6 +118,7 @@ export const endpoints = {
   memberInfo: ep('GET', `${MALL}/member/member/index`, true),
   memberUpdate: ep('PUT', `${MALL}/member/member/update`, true),
   creditsLogList: ep('GET', `${MALL}/member/credits-log/index`, true),
+  memberLevelList: ep('GET', `${MALL}/member/level/index`, true),
 
   // coupons
   couponList: ep('GET', `${MALL}/marketing/coupon-type/index`),
