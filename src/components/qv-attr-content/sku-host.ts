@@ -28,6 +28,12 @@ export function createSpecHost(clock: Pick<ClockPort, 'setTimeout' | 'clearTimeo
         specClass.value = 'none'
       }, SPEC_CLOSE_DELAY)
     },
+    /** gone at once, without playing its way out: nothing was chosen that the closing would show */
+    drop() {
+      clock.clearTimeout(timer)
+      timer = undefined
+      specClass.value = 'none'
+    },
   }
 }
 

@@ -117,3 +117,36 @@ describe('cart view', () => {
     expect(w.find('[data-testid="attr-content"]').exists()).toBe(false)
   })
 })
+
+describe('cart rows', () => {
+  const at = (x: number, y: number) => ({ touches: [{ pageX: x, pageY: y }] })
+
+  it('offers "-" only above one unit', async () => {
+    const { w } = await mounted([line(1), line(2, { number: 2 })])
+    const minus = w.findAll('[aria-label="减少"]')
+    expect(minus.map((b) => b.attributes('disabled') !== undefined)).toEqual([true, false])
+  })
+
+  it('a leftward swipe reveals one row\'s "删除", the next touch elsewhere closes it, and "删除" deletes that line alone', async () => {
+    const { w, shop } = await mounted([line(1), line(2)])
+    const rows = () => w.findAll('.cart-row')
+    const swipeLeft = async (row: number) => {
+      await rows()[row].trigger('touchstart', at(200, 100))
+      await rows()[row].trigger('touchmove', at(150, 102))
+      await rows()[row].trigger('touchend')
+    }
+    const drawn = () =>
+      rows().map((r) => (r.classes('swipe-row--open') ? 'open' : r.classes('swipe-row--closing') ? 'closing' : ''))
+    await swipeLeft(1)
+    expect(drawn()).toEqual(['', 'open'])
+    await rows()[0].trigger('touchstart', at(100, 100))
+    await rows()[0].trigger('touchcancel')
+    expect(drawn()).toEqual(['', 'closing'])
+
+    await swipeLeft(1)
+    shop.reply('cartItemDel', {})
+    await rows()[1].find('.cart-row__del').trigger('click')
+    await flush()
+    expect(shop.calls('cartItemDel')[0].params).toEqual({ sku_ids: '[20]' })
+  })
+})

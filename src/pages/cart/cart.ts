@@ -5,11 +5,14 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { writeBackToPage } from '@/app/navigation'
 import { routes } from '@/app/routes'
+import { createSpecHost } from '@/components/qv-attr-content/sku-host'
+import { createSwipe } from '@/components/swipe-row/swipe'
 import { constants } from '@/config/constants'
 import type { RouteTarget } from '@/platform/ports'
 import { cartItemList, type CartItem } from '@/service/models/cart'
 import { productRecord, readProduct, type Product } from '@/service/models/product'
 import { formatCents, toCents } from '@/utils/money'
+import { canSub, isInvalid, isValid } from './cart-line'
 import { cartTotalCents, quantityOf } from './cart-total'
 
 export const EMPTY_CART_TEXT = '空空如也'
@@ -18,32 +21,15 @@ export const LOGIN_FIRST_TEXT = '请先登录！'
 export const CLEAR_INVALID_QUESTION = '清空失效商品？'
 export const CLEAR_CART_QUESTION = '清空购物车？'
 export const LOAD_FAILED_TEXT = '购物车加载失败，请重试'
-/** how long the picker takes to close */
-export const SPEC_CLOSE_MS = 250
-/** how far a finger must move before a swipe is decided */
-const SWIPE_THRESHOLD_PX = 5
-
-export type SpecClass = 'none' | 'show' | 'hide'
 
 /** What the SKU picker reports on confirmation; the cart reads only `skuId`. */
 export interface SpecToggle {
   skuId: number | string
 }
 
-interface TouchPoint {
-  pageX: number
-  pageY: number
-}
-
-/** The part of a touch event the swipe reads. */
-export interface SwipeTouch {
-  touches: ArrayLike<TouchPoint>
-}
-
-const isValid = (line: CartItem) => Number.parseInt(String(line.status), 10) === 1
-const isInvalid = (line: CartItem) => Number.parseInt(String(line.status), 10) === 0
-
 export function createCartPage(ctx: PageContext) {
+  const spec = createSpecHost(ctx.clock)
+  const swipe = createSwipe()
   const state = reactive({
     cartList: [] as CartItem[],
     selectedList: [] as (number | string)[],
@@ -53,11 +39,11 @@ export function createCartPage(ctx: PageContext) {
     loading: true,
     /** why the last load failed; the lines shown before stay, with a way to load again */
     loadError: '',
-    theIndex: null as number | null,
-    oldIndex: null as number | null,
-    isStop: false,
-    touchStartPoint: null as { x: number; y: number } | null,
-    specClass: 'none' as SpecClass,
+    theIndex: swipe.theIndex,
+    oldIndex: swipe.oldIndex,
+    isStop: swipe.isStop,
+    touchStartPoint: swipe.touchStartPoint,
+    specClass: spec.specClass,
     productDetail: readProduct({}) as Product,
     currentSkuId: '' as number | string,
     moneySymbol: constants.moneySymbol,
@@ -112,8 +98,7 @@ export function createCartPage(ctx: PageContext) {
   function initData(): Promise<void> {
     state.hasLogin = ctx.store.hasLogin
     if (state.hasLogin) {
-      state.theIndex = null
-      state.oldIndex = null
+      swipe.reset()
       clearSelection()
       return getCartItemList()
     }
@@ -173,9 +158,8 @@ export function createCartPage(ctx: PageContext) {
   }
 
   function sub(line: CartItem, index: number) {
-    const n = quantityOf(line.number)
-    if (n <= 1) return Promise.resolve()
-    return numberChange(line, n - 1, index)
+    if (!canSub(line)) return Promise.resolve()
+    return numberChange(line, quantityOf(line.number) - 1, index)
   }
 
   function add(line: CartItem, index: number) {
@@ -186,15 +170,10 @@ export function createCartPage(ctx: PageContext) {
     try {
       const { data } = await ctx.service.get('productDetail', { id: line.product_id }, { read: productRecord })
       state.productDetail = { ...data, sku_name: line.sku_name }
-      state.specClass = 'show'
+      spec.show()
     } catch {
       // the picker stays closed
     }
-  }
-
-  function closeSpecLater() {
-    state.specClass = 'hide'
-    ctx.clock.setTimeout(() => (state.specClass = 'none'), SPEC_CLOSE_MS)
   }
 
   async function handleCartItemUpdateSku(skuId: number | string, newSkuId: number | string): Promise<void> {
@@ -210,25 +189,25 @@ export function createCartPage(ctx: PageContext) {
   /** With a line: opens the picker for it. With the picker's report: moves the line to that SKU. */
   function toggleSpec(e: CartItem | SpecToggle): Promise<void> {
     if (!('skuId' in e)) {
-      if (isInvalid(e) || state.specClass !== 'none') return Promise.resolve()
+      if (isInvalid(e) || !spec.canOpen()) return Promise.resolve()
       state.currentSkuId = e.sku_id
       return getProductDetail(e)
     }
     if (state.specClass !== 'show') return Promise.resolve()
     if (!ctx.store.hasLogin) {
-      state.specClass = 'none'
+      spec.drop()
       ctx.ui.toast(LOGIN_FIRST_TEXT)
       return Promise.resolve()
     }
     const done = handleCartItemUpdateSku(state.currentSkuId, e.skuId)
-    closeSpecLater()
+    spec.close()
     return done
   }
 
   /** Closing the picker without a choice. */
   function hideSpec() {
     if (state.specClass !== 'show') return
-    closeSpecLater()
+    spec.close()
   }
 
   /** One line by its revealed control (`type` "one"), or the selected lines from the footer. */
@@ -244,8 +223,7 @@ export function createCartPage(ctx: PageContext) {
       return
     }
     clearSelection()
-    state.theIndex = null
-    state.oldIndex = null
+    swipe.reset()
     await getCartItemList()
   }
 
@@ -272,42 +250,6 @@ export function createCartPage(ctx: PageContext) {
     navTo(routes.orderCreate({ type: 'cart', data }))
   }
 
-  function touchStart(_index: number, e: SwipeTouch) {
-    if (e.touches.length > 1) {
-      state.isStop = true
-      return
-    }
-    state.oldIndex = state.theIndex
-    state.theIndex = null
-    const t = e.touches[0]
-    state.touchStartPoint = t ? { x: t.pageX, y: t.pageY } : null
-  }
-
-  function touchMove(index: number, e: SwipeTouch) {
-    if (e.touches.length > 1) {
-      state.isStop = true
-      return
-    }
-    const start = state.touchStartPoint
-    const t = e.touches[0]
-    if (state.isStop || !start || !t) return
-    const dx = t.pageX - start.x
-    const dy = t.pageY - start.y
-    if (Math.abs(dx) < SWIPE_THRESHOLD_PX) return
-    if (Math.abs(dy) > Math.abs(dx)) {
-      state.isStop = true
-      return
-    }
-    if (dx < 0) {
-      state.theIndex = index
-      state.isStop = true
-    }
-  }
-
-  function touchEnd() {
-    state.isStop = false
-  }
-
   return {
     state,
     selectedCount,
@@ -330,9 +272,14 @@ export function createCartPage(ctx: PageContext) {
     clearCart,
     createOrder,
     navTo,
-    touchStart,
-    touchMove,
-    touchEnd,
+    // the rows report their touches; the swipe rules decide which row is open
+    swipe,
+    touchStart: swipe.touchStart,
+    touchMove: swipe.touchMove,
+    touchEnd: swipe.touchEnd,
+    isValid,
+    isInvalid,
+    canSub,
     /** the title of a row opens its product */
     navToProduct: (line: CartItem) => navTo(routes.product(line.product.id)),
     navToLogin: () => navTo(routes.loginType()),
