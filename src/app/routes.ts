@@ -49,6 +49,10 @@ export const routes = {
   product: (id: Id) => to('/pages/product/product', { id }),
   liveList: () => to('/pages/marketing/live/list'),
   evaluationList: (query: Record<string, QueryValue> = {}) => to('/pages/order/evaluation/list', query),
+  /** the scanner screen, which reports what it read to the listener named by `type` (not in the registry) */
+  scanScreen: () => to('/pages/plusScan/index', { text: '扫码', type: 'scan-listener' }),
+  /** the choice of the merchant the shop front belongs to (not in the registry) */
+  merchantChoice: () => to('/pages/index/location/merchant'),
   /** the customer-service screen (not in the registry: it shows the "not available" screen) */
   customerService: () => to('/pages/product/service/index'),
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { testContext } from '@/testing'
 import { readScanResult } from './scan'
 import { createSearchBar } from './search-bar'
 
@@ -35,33 +34,17 @@ describe('scanned texts', () => {
   })
 })
 
-function bar(placeholder = '请输入关键字', statusBarHeight = 20) {
-  const t = testContext({ settings: { hostUrl: HOST }, statusBarHeight })
+function bar(placeholder = '请输入关键字') {
   const props = reactive({ placeholder })
   const events: { name: string; payload: unknown }[] = []
-  const b = createSearchBar(t.ctx, props, {
+  const b = createSearchBar(props, {
     search: (p) => events.push({ name: 'search', payload: p }),
     tab: (p) => events.push({ name: 'tab', payload: p }),
   })
-  return { ...t, b, props, events }
+  return { b, props, events }
 }
 
 describe('search header', () => {
-  it.each([
-    [`${HOST}/pages/cart/cart`, [{ op: 'relaunch', url: '/pages/cart/cart' }], []],
-    [`${HOST}/pages/order/detail?id=3`, [{ op: 'redirect', url: '/pages/order/detail?id=3' }], []],
-    ['https://other.example/a', [], ['不能识别该二维码']],
-    ['纯文本', [], []],
-    [new Error('相机被占用'), [], ['扫描失败：相机被占用']],
-    [new Error('cancel'), [], []],
-  ])('a scan answering %j → navigation %j, toasts %j', async (answer, ops, toasts) => {
-    const { b, scanner, nav, ui } = bar()
-    scanner.answers = [answer]
-    await b.link()
-    expect(nav.ops.map(({ op, url }) => ({ op, url }))).toEqual(ops)
-    expect(ui.toasts).toEqual(toasts)
-  })
-
   it('searches with the placeholder it was created with, whatever the host shows later', () => {
     const { b, props, events } = bar('请输入关键字')
     props.placeholder = '连衣裙'
@@ -74,15 +57,5 @@ describe('search header', () => {
     b.tabClick({ id: 7, title: '女装' }, 2)
     expect(b.state.tabCurrentIndex).toBe(2)
     expect(events).toEqual([{ name: 'tab', payload: { id: 7 } }])
-  })
-
-  it('opens the scanner screen and the merchant choice by their routes', () => {
-    const { b, nav } = bar()
-    b.onScan()
-    b.getCity()
-    expect(nav.ops.map((o) => [o.route, o.query])).toEqual([
-      ['/pages/plusScan/index', { text: '扫码', type: 'scan-listener' }],
-      ['/pages/index/location/merchant', {}],
-    ])
   })
 })

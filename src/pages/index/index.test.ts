@@ -280,6 +280,35 @@ describe('taps', () => {
   })
 })
 
+describe('search header', () => {
+  const HOST = 'https://shop.example.com'
+
+  it.each([
+    [`${HOST}/pages/cart/cart`, [{ op: 'relaunch', url: '/pages/cart/cart' }], []],
+    [`${HOST}/pages/order/detail?id=3`, [{ op: 'redirect', url: '/pages/order/detail?id=3' }], []],
+    ['https://other.example/a', [], ['不能识别该二维码']],
+    ['纯文本', [], []],
+    [new Error('相机被占用'), [], ['扫描失败：相机被占用']],
+    [new Error('cancel'), [], []],
+  ])('a scan answering %j → navigation %j, toasts %j', async (answer, ops, toasts) => {
+    const { screen, scanner, nav, ui } = setup({ settings: { hostUrl: HOST } })
+    scanner.answers = [answer]
+    await screen.link()
+    expect(nav.ops.map(({ op, url }) => ({ op, url }))).toEqual(ops)
+    expect(ui.toasts).toEqual(toasts)
+  })
+
+  it('opens the scanner screen and the merchant choice by their routes', () => {
+    const { screen, nav } = setup()
+    screen.onScan()
+    screen.getCity()
+    expect(nav.ops.map((o) => [o.route, o.query])).toEqual([
+      ['/pages/plusScan/index', { text: '扫码', type: 'scan-listener' }],
+      ['/pages/index/location/merchant', {}],
+    ])
+  })
+})
+
 describe('a shop front that failed to load', () => {
   it('shows the failure note instead of empty floors, without padding for tabs it does not show, until a load works', async () => {
     const t = setup()

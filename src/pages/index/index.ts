@@ -3,8 +3,15 @@ import type { PageContext } from '@/app/context'
 import { initCartItemCount } from '@/app/cart-badge'
 import { headerGeometry, homeContentPadding } from '@/app/header-geometry'
 import { routes } from '@/app/routes'
-import { handleBannerNavTo, handleWxH5Share } from '@/app/utilities'
+import { handleBannerNavTo, handleWxH5Share, toast } from '@/app/utilities'
 import { gridPages } from '@/components/category-grid/grid'
+import {
+  SCAN_FAILED,
+  SCAN_UNRECOGNISED,
+  isScanCancel,
+  readScanResult,
+  scanErrorMessage,
+} from '@/components/qv-search-bar/scan'
 import type { Banner, BannerGroups } from '@/service/models/banner'
 import type { Category } from '@/service/models/category'
 import { readHomeData, type HomeData } from '@/service/models/home'
@@ -259,6 +266,31 @@ export function createIndexPage(ctx: PageContext) {
     ctx.nav.push(routes.product(id))
   }
 
+  /** The header's scan button: a link of this shop opens its screen; any other link is refused. */
+  async function link(): Promise<void> {
+    let result: string
+    try {
+      result = (await ctx.scanner.scan()).result
+    } catch (e) {
+      if (!isScanCancel(e)) toast(ctx, SCAN_FAILED + scanErrorMessage(e))
+      return
+    }
+    const outcome = readScanResult(result, settings.hostUrl)
+    if (outcome.kind === 'refuse') toast(ctx, SCAN_UNRECOGNISED)
+    else if (outcome.kind === 'relaunch') ctx.nav.relaunch(outcome.url)
+    else if (outcome.kind === 'redirect') ctx.nav.redirect(outcome.url)
+  }
+
+  /** The scanner screen, for a host that scans there rather than in place. */
+  function onScan() {
+    ctx.nav.push(routes.scanScreen())
+  }
+
+  /** The header's merchant line (never shown on this screen). */
+  function getCity() {
+    ctx.nav.push(routes.merchantChoice())
+  }
+
   function navToNotice() {
     ctx.nav.push(routes.notices())
   }
@@ -278,6 +310,9 @@ export function createIndexPage(ctx: PageContext) {
     categoryTabs,
     contentTop,
     screenHeight,
+    statusBar: geometry.statusBar,
+    /** what the search header shows, from the app settings */
+    headerSettings: { appLogo: settings.appLogo, isOpenScan: settings.isOpenScan },
     topBanners,
     floorBanners,
     floors,
@@ -294,6 +329,9 @@ export function createIndexPage(ctx: PageContext) {
     indexTopToDetailPage,
     navToDetailPage,
     navToNotice,
+    link,
+    onScan,
+    getCity,
     swiperChange,
     scrollToTop,
     retryProducts: () => products.retry(),

@@ -11,7 +11,7 @@ import { loginRecord } from '@/service/models/login'
 import { isRecord, list, text, type Raw } from '@/service/models/read'
 import { storeKeys } from '@/store/app'
 import { checkWith } from '@/utils/form-checker'
-import { requestSmsCode, sendTimeKeys, smsCountdown, type CodeUsage } from './sms-code'
+import { sendTimeKeys, smsCode, type CodeUsage } from './sms-code'
 import { readPendingProfile } from './pending-profile'
 import { PASSWORD_MISMATCH, REGISTER_DONE, submitRegistration } from './registration'
 
@@ -105,7 +105,7 @@ export function createLoginPage(ctx: PageContext) {
     btnLoading: false,
     userInfo: undefined as Raw | undefined,
   })
-  const countdown = smsCountdown(ctx, state, sendTimeKeys.login)
+  const sms = smsCode(ctx, state, sendTimeKeys.login)
 
   /** The invitation rows show only when both the inviting user and the merchant are known. */
   const showMerchant = () => !!state.backend_user && !!state.merchant
@@ -127,7 +127,7 @@ export function createLoginPage(ctx: PageContext) {
   function onLoad(query: Record<string, string>) {
     const type = Number.parseInt(query.type ?? '', 10)
     state.tabCurrentIndex = Number.isFinite(type) ? type : 0
-    countdown.restore()
+    sms.restore()
     state.q.merchant_id = query.merchant_id ?? ''
     state.q.backend_user_id = query.backend_user_id ?? ''
     if (query.q) Object.assign(state.q, scannedPairs(query.q))
@@ -157,9 +157,7 @@ export function createLoginPage(ctx: PageContext) {
 
   function getSmsCode(usage: CodeUsage) {
     const mobile = state.tabCurrentIndex === 0 ? state.loginParams.mobile : state.registerParams.mobile
-    return requestSmsCode(ctx, mobile, usage, countdown).then((body) => {
-      if (body) state.reqBody = body
-    })
+    return sms.request(mobile, usage)
   }
 
   async function sendLogin(endpoint: 'loginByPass' | 'loginBySmsCode', body: Raw): Promise<void> {

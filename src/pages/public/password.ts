@@ -9,7 +9,7 @@ import type { Raw } from '@/service/models/read'
 import { storeKeys } from '@/store/app'
 import { checkWith } from '@/utils/form-checker'
 import { PASSWORD_MISMATCH } from './login'
-import { requestSmsCode, sendTimeKeys, smsCountdown } from './sms-code'
+import { sendTimeKeys, smsCode } from './sms-code'
 
 export const PASSWORD_DONE = '密码重置成功'
 
@@ -33,19 +33,18 @@ export function createPasswordPage(ctx: PageContext) {
     smsCodeBtnDisabled: true,
     btnLoading: false,
   })
-  const countdown = smsCountdown(ctx, state, sendTimeKeys.password)
+  const sms = smsCode(ctx, state, sendTimeKeys.password)
   // `type` is compared loosely with 1: the text "1" counts
   const isChange = computed(() => Number(state.type) === 1)
   const texts = computed(() => (isChange.value ? modeTexts.change : modeTexts.reset))
 
   function onLoad(query: Record<string, string>) {
-    countdown.restore()
+    sms.restore()
     state.type = query.type
   }
 
-  async function getSmsCode() {
-    const body = await requestSmsCode(ctx, state.resetPasswordParams.mobile, 'up-pwd', countdown)
-    if (body) state.reqBody = body
+  function getSmsCode() {
+    return sms.request(state.resetPasswordParams.mobile, 'up-pwd')
   }
 
   async function handleSubmit(): Promise<void> {

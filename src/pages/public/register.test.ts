@@ -106,3 +106,37 @@ describe('registration screen', () => {
     )
   })
 })
+
+describe('registration form fields', () => {
+  it('binds each typed field to its own entry, and the code button counts down after a sent code', async () => {
+    const { ctx, shop, clock } = testContext({ route: { route: '/pages/public/register', query: {} } })
+    const view = mountWithContext<ReturnType<typeof createRegisterPage>>(RegisterView, { ctx })
+    const field = (placeholder: string) => view.get(`input[placeholder="${placeholder}"]`)
+    await field('请输入手机号码').setValue('139a1234 5678')
+    await field('请输入验证码').setValue('12345')
+    await field('请输入密码').setValue('pass1234')
+    await field('请输入确认密码').setValue('pass5678')
+    expect(view.page!.state.registerParams).toMatchObject({
+      mobile: '13912345678',
+      code: '1234',
+      password: 'pass1234',
+      password_repetition: 'pass5678',
+    })
+    expect(view.findAll('.auth-field__title').map((t) => t.text())).toEqual([
+      '手机号码',
+      '验证码',
+      '密码',
+      '确认密码',
+      '昵称',
+    ])
+
+    const button = view.get('button.code-button')
+    expect(button.text()).toBe('获取验证码')
+    shop.reply('smsCode', '')
+    await button.trigger('click')
+    await clock.tick(2000)
+    expect(shop.calls('smsCode')[0].params).toEqual({ mobile: '13912345678', usage: 'register' })
+    expect(button.text()).toBe('重新发送 (58)')
+    expect(button.attributes('disabled')).toBeDefined()
+  })
+})

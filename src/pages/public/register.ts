@@ -8,7 +8,7 @@ import { toast } from '@/app/utilities'
 import type { Raw } from '@/service/models/read'
 import { storeKeys } from '@/store/app'
 import { submitRegistration } from './registration'
-import { requestSmsCode, sendTimeKeys, smsCountdown } from './sms-code'
+import { sendTimeKeys, smsCode } from './sms-code'
 
 export const SELF_REGISTER_CLOSED = '暂不支持自主注册，请联系经销商注册'
 export const TICK_AGREEMENT = '请勾选同意注册协议，即可注册哦'
@@ -24,12 +24,12 @@ export function createRegisterPage(ctx: PageContext) {
     smsCodeBtnDisabled: true,
     btnLoading: false,
   })
-  const countdown = smsCountdown(ctx, state, sendTimeKeys.register)
+  const sms = smsCode(ctx, state, sendTimeKeys.register)
   const loggedIn = () => !!ctx.local.get<string>(storeKeys.accessToken)
 
   function onLoad(query: Record<string, string>) {
     if (ctx.store.hasLogin) ctx.nav.relaunch(routes.home())
-    countdown.restore()
+    sms.restore()
     // an invitation the member followed before the login gate wins over this screen's own
     state.registerParams.promoCode = promoCodeOfBackToPage(ctx) ?? query.promo_code ?? ''
   }
@@ -38,9 +38,8 @@ export function createRegisterPage(ctx: PageContext) {
     if (loggedIn()) ctx.nav.relaunch(routes.home())
   }
 
-  async function getSmsCode() {
-    const body = await requestSmsCode(ctx, state.registerParams.mobile, 'register', countdown)
-    if (body) state.reqBody = body
+  function getSmsCode() {
+    return sms.request(state.registerParams.mobile, 'register')
   }
 
   function toggleAgreement() {

@@ -1,8 +1,10 @@
 // What the login, registration and password screens share: the send-code button's countdown, kept
-// per screen under its own send-time key, and the code request itself.
+// per screen under its own send-time key, and the code request itself. A screen takes both at once
+// from `smsCode`.
 import type { PageContext } from '@/app/context'
 import { toast } from '@/app/utilities'
 import { constants } from '@/config/constants'
+import type { Raw } from '@/service/models/read'
 import { checkWith } from '@/utils/form-checker'
 import { textOf } from '@/utils/query'
 
@@ -27,7 +29,7 @@ export function codeButtonText(state: CodeButtonState): string {
   return state.smsCodeBtnDisabled ? `重新发送 (${state.codeSeconds})` : CODE_BUTTON_TEXT
 }
 
-export interface SmsCountdown {
+interface SmsCountdown {
   /** settles the button at load from the screen's send-time key */
   restore(): void
   /** a code was sent: the button is held for the next minute */
@@ -38,7 +40,7 @@ export interface SmsCountdown {
  * The countdown of one screen's send-code button. Its timer is the screen's own but outlives it:
  * it runs on until it stops itself at 0.
  */
-export function smsCountdown(
+function smsCountdown(
   ctx: Pick<PageContext, 'clock' | 'local'>,
   state: CodeButtonState,
   key: (typeof sendTimeKeys)[keyof typeof sendTimeKeys],
@@ -91,7 +93,7 @@ export function smsCountdown(
  * The code request: the mobile is checked first; on success the toast tells the code when the
  * service itself answers it (a demo shop), and the countdown starts. A failure changes nothing.
  */
-export async function requestSmsCode(
+async function requestSmsCode(
   ctx: PageContext,
   mobile: string,
   usage: CodeUsage,
@@ -114,4 +116,32 @@ export async function requestSmsCode(
   toast(ctx, code ? `验证码发送成功, 验证码是${code}` : '验证码已发送.', { duration: code ? 3000 : undefined })
   countdown.sent()
   return body
+}
+
+/** The form of a screen with a send-code button: the button's state and the body last sent. */
+export interface SmsCodeForm extends CodeButtonState {
+  reqBody: Raw
+}
+
+export interface SmsCode {
+  /** settles the button at load */
+  restore(): void
+  /** asks for a code for the mobile; what was sent is kept as the screen's request body */
+  request(mobile: string, usage: CodeUsage): Promise<void>
+}
+
+/** The send-code button of one screen, under that screen's send-time key. */
+export function smsCode(
+  ctx: PageContext,
+  state: SmsCodeForm,
+  key: (typeof sendTimeKeys)[keyof typeof sendTimeKeys],
+): SmsCode {
+  const countdown = smsCountdown(ctx, state, key)
+  return {
+    restore: () => countdown.restore(),
+    async request(mobile, usage) {
+      const body = await requestSmsCode(ctx, mobile, usage, countdown)
+      if (body) state.reqBody = body
+    },
+  }
 }

@@ -1,6 +1,6 @@
 // The member's invoice titles. Opened with `source` 1 by the order confirmation, a tap on a title
 // hands it back to that screen; a long press deletes a title after asking.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { prePage } from '@/app/navigation'
 import { routes } from '@/app/routes'
@@ -34,6 +34,9 @@ export function createInvoicePage(ctx: PageContext) {
     loading: true,
   })
 
+  /** opened to choose a title for an order */
+  const choosing = computed(() => Number.parseInt(String(state.source), 10) === 1)
+
   let pressTimer: number | undefined
   /** a long press fired during the current touch: the tap that ends it chooses nothing */
   let pressed = false
@@ -45,7 +48,7 @@ export function createInvoicePage(ctx: PageContext) {
 
   function handleSelect(item: InvoiceTitle) {
     if (pressed) return
-    if (Number.parseInt(String(state.source), 10) !== 1) return
+    if (!choosing.value) return
     const taker = prePage<InvoiceTaker>(ctx)
     if (taker?.state && 'invoiceItem' in taker.state) taker.state.invoiceItem = { ...item }
     ctx.nav.back()
@@ -91,6 +94,7 @@ export function createInvoicePage(ctx: PageContext) {
 
   return {
     state,
+    choosing,
     getInvoiceList,
     handleSelect,
     deleteInvoice,

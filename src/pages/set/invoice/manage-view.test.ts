@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import TitlesView from './invoice.vue'
 import HistoryView from './list.vue'
 import ManageView from './manage.vue'
 import type { createInvoiceManagePage } from './manage'
@@ -39,5 +40,43 @@ describe('invoice history view', () => {
     const w = mountWithContext(HistoryView, { ctx: t.ctx })
     await flush()
     expect(w.find('.issued-row__money').text()).toBe('开票金额:￥6.00')
+  })
+})
+
+describe('invoice titles view', () => {
+  const rows = [
+    { id: 1, type: 1, title: '某公司', duty_paragraph: '91330106MA27Y8K3XQ', is_default: '1' },
+    { id: 2, type: 2, title: '林小鹿', duty_paragraph: '', is_default: 0 },
+  ]
+
+  it('draws each title with its default tag and kind, deletes one held down and edits by its mark', async () => {
+    const t = testContext({ login: true, route: { route: '/pages/set/invoice/invoice', query: { source: '1' } } })
+    t.shop.reply('invoiceList', rows)
+    t.nav.previous = { state: { invoiceItem: {} } }
+    const w = mountWithContext(TitlesView, { ctx: t.ctx })
+    await flush()
+    const [first, second] = w.findAll('.record-row')
+    expect(first.find('.record-row__default').text()).toBe('默认')
+    expect(first.text()).toContain('发票抬头: 某公司')
+    expect(first.text()).toContain('[公司] — 91330106MA27Y8K3XQ')
+    expect(second.find('.record-row__default').exists()).toBe(false)
+    expect(second.text()).toContain('[个人] — 个人发票无税号')
+    expect(w.text()).toContain('提示：长按可删除当前发票。最多只能存在一个默认发票。')
+
+    t.shop.reply('invoiceDel', null)
+    await first.get('.record-row__body').trigger('touchstart')
+    await t.clock.tick(600)
+    await first.get('.record-row__body').trigger('touchend')
+    await first.get('.record-row__body').trigger('click')
+    expect(t.ui.modals.map((m) => m.content)).toEqual(['确定要删除该发票吗'])
+    expect(t.shop.calls('invoiceDel')).toHaveLength(1)
+    // the tap that ends the long press chose nothing
+    expect(t.nav.ops).toHaveLength(0)
+
+    await flush()
+    await w.findAll('.record-row')[1].get('button[aria-label="编辑"]').trigger('click')
+    expect(t.nav.ops.map((o) => [o.op, o.route, o.query])).toEqual([
+      ['push', '/pages/set/invoice/manage', { type: 'edit', id: '2' }],
+    ])
   })
 })
