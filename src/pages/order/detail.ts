@@ -1,7 +1,7 @@
 // One order in full, with the actions its status allows and the after-sales actions of each line.
 // The order is loaded on the first show and quietly again on every return (from the payment, a
 // refund or an evaluation), so it always shows the state the shop holds.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { routes } from '@/app/routes'
 import { constants } from '@/config/constants'
@@ -9,13 +9,16 @@ import type { RouteTarget } from '@/platform/ports'
 import { ServiceError } from '@/service/client'
 import { orderRecord, type Order, type OrderProduct } from '@/service/models/order'
 import { formatTime } from '@/utils/time'
+import { lineActions, orderActions, type DetailAction, type LineAction } from './components/order-actions'
 import {
+  addressBlock,
+  amountRows,
   buildTimeline,
+  detailRows,
   filterProductStatus,
   filterShippingType,
   keepTwoDecimal,
   orderStatusFilter,
-  type DetailAction,
   type TimelineEntry,
 } from './components/order-rules'
 
@@ -50,6 +53,8 @@ export function createOrderDetailPage(ctx: PageContext) {
     singleSkuText: constants.singleSkuText,
   })
   let shown = false
+  /** the order as drawn: only one with lines is */
+  const order = computed(() => (state.orderDetail?.product.length ? state.orderDetail : null))
 
   /**
    * Loads the order. With `quiet` (a return to the screen) there is no cover and a failure keeps what
@@ -140,6 +145,26 @@ export function createOrderDetailPage(ctx: PageContext) {
     if (closed) await getOrderDetail(true)
   }
 
+  const navToEvaluation = (line: OrderProduct, type?: 'add') => navTo(routes.evaluationLine(line.raw, type === 'add'))
+  const navToRefund = (line: OrderProduct, refundType: 1 | 2 | 3) => navTo(routes.refundApply(line.raw, refundType))
+  const navToShippingReturn = (line: OrderProduct) => navTo(routes.returnShipping(line.raw))
+
+  /** A line's after-sales button was tapped. */
+  function handleLineAction(line: OrderProduct, action: LineAction): Promise<void> | void {
+    switch (action.kind) {
+      case 'evaluate':
+        return navToEvaluation(line)
+      case 'evaluateAgain':
+        return navToEvaluation(line, 'add')
+      case 'refund':
+        return navToRefund(line, action.refundType)
+      case 'returnShipping':
+        return navToShippingReturn(line)
+      case 'refundClose':
+        return handleCloseOrderRefundApply(line.order_status, line.id)
+    }
+  }
+
   async function copy(text: string): Promise<void> {
     try {
       await ctx.clipboard.setText(text)
@@ -151,15 +176,24 @@ export function createOrderDetailPage(ctx: PageContext) {
 
   return {
     state,
+    order,
+    address: computed(() => (order.value ? addressBlock(order.value) : null)),
+    rows: computed(() => (order.value ? detailRows(order.value) : [])),
+    amountRows: computed(() => (order.value ? amountRows(order.value) : [])),
+    /** the footer's buttons */
+    actions: computed(() => (order.value ? orderActions(order.value, 'detail') : [])),
+    /** a line's after-sales buttons */
+    lineActions,
+    handleLineAction,
     getOrderDetail: () => getOrderDetail(),
     handleOrderOperation,
     handleCloseOrderRefundApply,
     copy,
     navTo,
     navToProduct: (line: OrderProduct) => navTo(routes.product(line.product_id)),
-    navToEvaluation: (line: OrderProduct, type?: 'add') => navTo(routes.evaluationLine(line.raw, type === 'add')),
-    navToRefund: (line: OrderProduct, refundType: 1 | 2 | 3) => navTo(routes.refundApply(line.raw, refundType)),
-    navToShippingReturn: (line: OrderProduct) => navTo(routes.returnShipping(line.raw)),
+    navToEvaluation,
+    navToRefund,
+    navToShippingReturn,
     orderStatusFilter,
     filterShippingType,
     filterProductStatus,

@@ -9,7 +9,7 @@ import { orderList, type Order } from '@/service/models/order'
 import { productList, type Product } from '@/service/models/product'
 import { pagedList } from '@/service/paged-list'
 import type { RouteTarget } from '@/platform/ports'
-import type { ListAction } from './components/order-rules'
+import { orderActions, type ListAction } from './components/order-actions'
 
 export const EMPTY_ORDERS_TEXT = '暂无订单'
 export const SEARCH_PLACEHOLDER = '请输入订单关键字'
@@ -179,6 +179,8 @@ export function createOrderListPage(ctx: PageContext) {
     changeTab,
     second,
     timeUp,
+    /** the buttons of an order's card */
+    actionsOf: (order: Order) => orderActions(order, 'list'),
     handleOrderOperation,
     handleOrderClose,
     handleOrderDelete,

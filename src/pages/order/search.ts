@@ -7,7 +7,8 @@ import type { RouteTarget, TimerId } from '@/platform/ports'
 import { orderList, type Order } from '@/service/models/order'
 import { pagedList, type PagedList } from '@/service/paged-list'
 import { formatTime } from '@/utils/time'
-import { orderStatusFilter, type ListAction } from './components/order-rules'
+import { orderActions, type ListAction } from './components/order-actions'
+import { orderStatusFilter } from './components/order-rules'
 import { RELOAD_DELAY_MS } from './order'
 
 export const NO_MATCH_TEXT = '没有找到相关订单'
@@ -92,6 +93,8 @@ export function createOrderSearchPage(ctx: PageContext) {
     time: (t: unknown) => formatTime(t, 'YYYY-MM-DD HH:mm:ss'),
     orderStatusFilter,
     retry: () => list.retry(),
+    /** the buttons of an order's card */
+    actionsOf: (order: Order) => orderActions(order, 'search'),
     handleOrderOperation(order: Order, type: ListAction) {
       if (type === 'detail') navTo(routes.orderDetail(order.id))
     },

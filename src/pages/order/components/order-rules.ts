@@ -1,73 +1,16 @@
-// What an order card and the order detail show for an order: its buttons, the price of a line, the
-// rows of the detail and its timeline. Pure rules over the order as the shop gave it.
+// What an order card and the order detail show for an order: the price of a line, the rows of the
+// detail and its timeline. Pure rules over the order as the shop gave it. Its buttons are answered by
+// `order-actions`; their rules stay importable from here too.
 import { constants, skuNameOf, statusLabel } from '@/config/constants'
 import type { Order, OrderProduct } from '@/service/models/order'
 import { formatCents, toCents } from '@/utils/money'
+
+export { detailActions, lineActions, LIST_ACTION_TEXT, listActions } from './order-actions'
 
 const { moneySymbol } = constants
 
 const STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, closed: -4, finalPayment: 202 } as const
 
-/** The card actions of the order list, in the order they are drawn. */
-export type ListAction = 'close' | 'shipping' | 'delete' | 'detail' | 'pay' | 'evaluation' | 'delivery'
-
-export const LIST_ACTION_TEXT: Readonly<Record<ListAction, string>> = Object.freeze({
-  close: '取消订单',
-  shipping: '查看物流',
-  delete: '删除订单',
-  detail: '订单详情',
-  pay: '立即支付',
-  evaluation: '批量评价',
-  delivery: '确认收货',
-})
-
-const isEvaluable = (o: Pick<Order, 'order_status' | 'is_evaluate'>) =>
-  (o.order_status === STATUS.received || o.order_status === STATUS.completed) && o.is_evaluate === 0
-
-/** The buttons of an order card. */
-export function listActions(order: Order): ListAction[] {
-  const s = order.order_status
-  const firstVirtual = order.product.length > 0 && Number.parseInt(String(order.product[0].is_virtual), 10) === 1
-  const out: ListAction[] = []
-  if (s === STATUS.unpaid) out.push('close')
-  if ((s === STATUS.completed || s === STATUS.shipped) && !firstVirtual) out.push('shipping')
-  if (s === STATUS.closed) out.push('delete')
-  out.push('detail')
-  if ((order.pay_status === 0 && s !== STATUS.completed && s !== STATUS.closed) || s === STATUS.finalPayment) {
-    out.push('pay')
-  }
-  if (isEvaluable(order)) out.push('evaluation')
-  if (s === STATUS.shipped) out.push('delivery')
-  return out
-}
-
-/** The footer actions of the order detail. */
-export type DetailAction = 'delete' | 'close' | 'pay' | 'shipping' | 'evaluation' | 'delivery'
-
-export const DETAIL_ACTION_TEXT: Readonly<Record<DetailAction, string>> = Object.freeze({
-  delete: '删除订单',
-  close: '取消订单',
-  pay: '立即支付',
-  shipping: '查看物流',
-  evaluation: '批量评价',
-  delivery: '确认收货',
-})
-
-export function detailActions(order: Order): DetailAction[] {
-  const s = order.order_status
-  const out: DetailAction[] = []
-  if (s === STATUS.closed) out.push('delete')
-  if (s === STATUS.unpaid) out.push('close')
-  if (order.pay_status === 0 && s !== STATUS.completed && s !== STATUS.closed) out.push('pay')
-  if ((s === STATUS.completed || s === STATUS.received || s === STATUS.shipped) && order.is_virtual !== 1) {
-    out.push('shipping')
-  }
-  if (isEvaluable(order)) out.push('evaluation')
-  if (s === STATUS.shipped) out.push('delivery')
-  return out
-}
-
-export const isGiftLine = (line: Pick<OrderProduct, 'gift_flag'>) => line.gift_flag === '1'
 /** An ordinary line, which shows the order's points beside its money (the number 0, not the text). */
 const isOrdinaryLine = (line: Pick<OrderProduct, 'gift_flag'>) => line.gift_flag === 0
 
@@ -111,40 +54,6 @@ export function detailLinePrice(order: Pick<Order, 'point'>, line: OrderProduct)
     former: `${moneySymbol}${line.product_original_money}`,
     points: isOrdinaryLine(line) ? `+ ${points}` : '',
   }
-}
-
-/** A line's after-sales buttons in the order detail. */
-export type LineAction =
-  | { kind: 'evaluate'; text: '我要评价' }
-  | { kind: 'evaluateAgain'; text: '追加评价' }
-  | { kind: 'refund'; text: '申请退款' | '申请退换'; refundType: 1 | 2 | 3 }
-  | { kind: 'returnShipping'; text: '填写退货信息' }
-  | { kind: 'refundClose'; text: '取消退款' }
-
-const OPEN_REFUND = [1, 2, 3, 4, -1]
-
-export function lineActions(line: OrderProduct): LineAction[] {
-  if (isGiftLine(line)) return []
-  const s = line.order_status
-  const r = line.refund_status
-  const done = s === STATUS.received || s === STATUS.completed
-  const noRefundOrSettled = r === 0 || r === -2 || r === -3
-  const mayApply = r === 0 || r === -3
-  const out: LineAction[] = []
-  if (done && line.is_evaluate === 0 && noRefundOrSettled) out.push({ kind: 'evaluate', text: '我要评价' })
-  if (done && line.is_evaluate === 1 && noRefundOrSettled) out.push({ kind: 'evaluateAgain', text: '追加评价' })
-  if (s === STATUS.paid && line.shipping_status !== 1 && mayApply) {
-    out.push({ kind: 'refund', text: '申请退款', refundType: 1 })
-  }
-  if ((s === STATUS.received || s === STATUS.shipped) && line.shipping_status === 1 && mayApply) {
-    out.push({ kind: 'refund', text: '申请退换', refundType: 2 })
-  }
-  if (s === STATUS.completed && mayApply && line.is_virtual !== '1') {
-    out.push({ kind: 'refund', text: '申请退换', refundType: 3 })
-  }
-  if ((s === STATUS.shipped || done) && r === 2) out.push({ kind: 'returnShipping', text: '填写退货信息' })
-  if (OPEN_REFUND.includes(r)) out.push({ kind: 'refundClose', text: '取消退款' })
-  return out
 }
 
 export function orderStatusFilter(status: unknown): string {
