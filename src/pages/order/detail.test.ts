@@ -186,6 +186,34 @@ describe('order detail: actions', () => {
   })
 })
 
+describe('order detail: the buttons it exposes', () => {
+  it("answers the footer's buttons and leads each line's button where its kind says", async () => {
+    const t = setup(
+      '7',
+      order({ order_status: 2, pay_status: 0, product: [line({ order_status: 2, refund_status: 2 })] }),
+    )
+    t.shop.reply('orderRefundClose', null)
+    await t.p.onShow()
+    expect(t.p.actions.value.map((b) => [b.text, b.primary])).toEqual([
+      ['立即支付', true],
+      ['查看物流', false],
+      ['确认收货', true],
+    ])
+    const l = t.p.order.value!.product[0]
+    const buttons = t.p.lineActions(l)
+    expect(buttons.map((b) => b.text)).toEqual(['填写退货信息', '取消退款'])
+    for (const b of buttons) await t.p.handleLineAction(l, b)
+    expect(t.nav.ops.map((op) => op.route)).toEqual(['/pages/order/shipping/return'])
+    expect(t.shop.calls('orderRefundClose')[0].params).toEqual({ id: 31, order_status: 2 })
+  })
+
+  it('draws nothing of an order without lines', async () => {
+    const t = setup('7', order({ product: [] }))
+    await t.p.onShow()
+    expect([t.p.order.value, t.p.actions.value, t.p.rows.value]).toEqual([null, [], []])
+  })
+})
+
 describe('order detail: view', () => {
   async function mountDetail(reply: unknown, settings = {}) {
     const t = testContext({ login: true, settings, route: { route: '/pages/order/detail', query: { id: '7' } } })
