@@ -9,7 +9,7 @@ export { detailActions, lineActions, LIST_ACTION_TEXT, listActions } from './ord
 
 const { moneySymbol } = constants
 
-const STATUS = { unpaid: 0, paid: 1, shipped: 2, received: 3, completed: 4, closed: -4, finalPayment: 202 } as const
+const STATUS = { received: 3, completed: 4, closed: -4 } as const
 
 /** An ordinary line, which shows the order's points beside its money (the number 0, not the text). */
 const isOrdinaryLine = (line: Pick<OrderProduct, 'gift_flag'>) => line.gift_flag === 0
