@@ -2,7 +2,7 @@
 // what the preview says. The coupon's discount, what the points offset, the invoice tax and the
 // amount to pay.
 import { toCents } from '@/utils/money'
-import { amountToPay, basisPoints, couponOff, pointMoney, pointRate } from '@/utils/order-money'
+import { amountToPay, basisPoints, couponOff, payableBeforeFreight, pointMoney, pointRate } from '@/utils/order-money'
 
 export interface CouponTerms {
   /** "1" money off; 2 a discount of `discount` percent paid */
@@ -42,6 +42,8 @@ export interface AmountInput {
 export interface Amounts {
   /** the goods amount after coupon and points, which the invoice tax is worked out on */
   taxable: number
+  /** the amount to pay without the freight: what the free pick-up threshold is held against */
+  beforeFreight: number
   /** the invoice tax, never below nothing */
   invoice: number
   /** the amount to pay, never below nothing */
@@ -55,12 +57,7 @@ export interface Amounts {
  */
 export function orderAmounts(i: AmountInput): Amounts {
   const taxBp = i.taxPercent === null ? null : (basisPoints(i.taxPercent) ?? 0)
-  const { taxable, tax, pay } = amountToPay({
-    goods: i.goods,
-    coupon: i.discount,
-    points: i.usePoint ? i.pointFee : 0,
-    shipping: i.shipping,
-    taxBp,
-  })
-  return { taxable, invoice: tax, real: pay }
+  const parts = { goods: i.goods, coupon: i.discount, points: i.usePoint ? i.pointFee : 0, taxBp }
+  const { taxable, tax, pay } = amountToPay({ ...parts, shipping: i.shipping })
+  return { taxable, beforeFreight: payableBeforeFreight(parts), invoice: tax, real: pay }
 }

@@ -309,20 +309,24 @@ describe('order confirmation', () => {
   })
 
   describe('shipping', () => {
-    it('makes pick-up free above the threshold, and a chosen pick-up point costs its fee again', async () => {
+    it('makes pick-up free above the threshold, judged before freight, and a chosen point keeps it so', async () => {
       const { p, ui } = await confirmation()
       ui.selectorAnswers = [2, 0]
-      // 100.00 goods + 6.00 freight is above 99.00
+      // 100.00 goods are above 99.00
       await p.showSinglePicker()
       expect(p.state).toMatchObject({ currentShippingType: { label: '买家自提', value: 2 }, shippingMoney: 0 })
       await p.showPickupPointPicker()
-      expect(p.state.shippingMoney).toBe(500)
+      expect(p.state.shippingMoney).toBe(0)
+      // 95.00 goods with the 6.00 courier freight shown before are still not above 99.00: the fee
+      const below = await confirmation({ preview: { preview: { ...preview().preview, product_money: '95.00' } } })
+      below.p.onShippingConfirm({ label: '买家自提', value: [2], index: 2 })
+      expect(below.p.state.shippingMoney).toBe(500)
     })
 
     it('charges the pick-up fee at or below the threshold, and asks the freight again back on the courier', async () => {
       const { p, shop } = await confirmation({ preview: { preview: { ...preview().preview, product_money: '90.00' } } })
       p.onShippingConfirm({ label: '本地配送', value: [4], index: 1 })
-      // 90.00 + 6.00 freight is not above 99.00
+      // 90.00 is not above 99.00
       expect(p.state.shippingMoney).toBe(500)
       p.state.currentCompany = { label: '中通快递', value: 2 }
       shop.reply('orderFreightFee', { shipping_money: '7.00' })

@@ -154,7 +154,10 @@ export function createOrderPage(ctx: PageContext) {
     }
   }
 
-  const shipping = shippingPickers(ctx, state, { realCents: () => amounts.value.real, getOrderFreightFee })
+  const shipping = shippingPickers(ctx, state, {
+    beforeFreightCents: () => amounts.value.beforeFreight,
+    getOrderFreightFee,
+  })
 
   async function initData(query: Record<string, string>): Promise<void> {
     state.promoCode = query.promo_code || undefined

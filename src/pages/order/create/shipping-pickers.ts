@@ -38,15 +38,15 @@ const intOf = (v: unknown) => Number.parseInt(String(v ?? ''), 10)
 export function shippingPickers(
   ctx: Pick<PageContext, 'ui'>,
   state: ShippingState,
-  /** the amount to pay as shown, in cents, and the freight request */
-  shop: { realCents: () => number; getOrderFreightFee: () => Promise<void> },
+  /** the amount to pay before freight, in cents, and the freight request */
+  shop: { beforeFreightCents: () => number; getOrderFreightFee: () => Promise<void> },
 ) {
   const slotStarts = () => ({ forenoonStart: state.forenoonStart, afternoonStart: state.afternoonStart })
 
   function freightOf(choice: FreightChoice): FreightAfter {
     const pickup = state.orderDetail.pickup_point_config
     return freightAfter(choice, {
-      realCents: shop.realCents(),
+      beforeFreightCents: shop.beforeFreightCents(),
       pickup_point_fee: pickup?.pickup_point_fee,
       pickup_point_freight: pickup?.pickup_point_freight,
       is_full_mail: state.orderDetail.is_full_mail,

@@ -101,17 +101,18 @@ describe('delivery time', () => {
 describe('freight after a choice', () => {
   const terms = { pickup_point_fee: '5.00', pickup_point_freight: '99.00', is_full_mail: false }
   it.each([
-    ['pick-up above the threshold is free', { shippingType: 2 }, { realCents: 9901 }, 0],
-    ['pick-up at the threshold costs the fee', { shippingType: 2 }, { realCents: 9900 }, 500],
-    ['local delivery follows the same rule', { shippingType: 4 }, { realCents: 10600 }, 0],
-    ['no threshold: always the fee', { shippingType: 4 }, { realCents: 10600, pickup_point_freight: '' }, 500],
-    ['an unreadable fee is nothing', { shippingType: 2 }, { realCents: 100, pickup_point_fee: '' }, 0],
-    ['the courier asks the shop', { shippingType: 1 }, { realCents: 0 }, 'ask'],
-    ['an unknown type keeps the freight', { shippingType: 3 }, { realCents: 0 }, 'keep'],
-    ['another courier asks the shop', 'courier', { realCents: 0 }, 'ask'],
-    ['another courier of a full-mail order is free', 'courier', { realCents: 0, is_full_mail: true }, 0],
-    ['full mail given as text', 'courier', { realCents: 0, is_full_mail: '1' }, 0],
-    ['a pick-up point costs the fee, free threshold or not', 'pickupPoint', { realCents: 20000 }, 500],
+    ['pick-up above the threshold is free', { shippingType: 2 }, { beforeFreightCents: 9901 }, 0],
+    ['pick-up at the threshold costs the fee', { shippingType: 2 }, { beforeFreightCents: 9900 }, 500],
+    ['local delivery follows the same rule', { shippingType: 4 }, { beforeFreightCents: 10600 }, 0],
+    ['no threshold: always the fee', { shippingType: 4 }, { beforeFreightCents: 10600, pickup_point_freight: '' }, 500],
+    ['an unreadable fee is nothing', { shippingType: 2 }, { beforeFreightCents: 100, pickup_point_fee: '' }, 0],
+    ['the courier asks the shop', { shippingType: 1 }, { beforeFreightCents: 0 }, 'ask'],
+    ['an unknown type keeps the freight', { shippingType: 3 }, { beforeFreightCents: 0 }, 'keep'],
+    ['another courier asks the shop', 'courier', { beforeFreightCents: 0 }, 'ask'],
+    ['another courier of a full-mail order is free', 'courier', { beforeFreightCents: 0, is_full_mail: true }, 0],
+    ['full mail given as text', 'courier', { beforeFreightCents: 0, is_full_mail: '1' }, 0],
+    ['a pick-up point is free above the threshold too', 'pickupPoint', { beforeFreightCents: 20000 }, 0],
+    ['a pick-up point at the threshold costs the fee', 'pickupPoint', { beforeFreightCents: 9900 }, 500],
   ] as const)('%s', (_, choice, over, after) => {
     expect(freightAfter(choice, { ...terms, ...over })).toBe(after)
   })

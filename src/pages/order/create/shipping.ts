@@ -2,6 +2,7 @@
 // order, the couriers and pick-up points as picker options, the time slots of a local delivery and
 // the delivery time sent with it, and what a choice does to the freight.
 import dayjs from 'dayjs'
+import { pickupFreight as pickupFreightOf } from '@/utils/order-money'
 import type { Company, LocalDistribution, OrderPreview, PickupPoint } from '@/service/models/order-preview'
 import { centsOrNull } from './cents'
 
@@ -108,8 +109,8 @@ export function nextDay(date: string): string {
 export type FreightChoice = { shippingType: number } | 'courier' | 'pickupPoint'
 
 export interface FreightTerms {
-  /** the amount to pay as shown, with the freight chosen before, in cents */
-  realCents: number
+  /** the amount to pay before any freight, in cents: what the free pick-up threshold is held against */
+  beforeFreightCents: number
   pickup_point_fee?: unknown
   /** the amount to pay above which pick-up and local delivery are free */
   pickup_point_freight?: unknown
@@ -121,16 +122,19 @@ export type FreightAfter = number | 'ask' | 'keep'
 
 export function freightAfter(choice: FreightChoice, terms: FreightTerms): FreightAfter {
   const pickupFee = centsOrNull(terms.pickup_point_fee) ?? 0
-  if (choice === 'pickupPoint') return pickupFee
+  // pick-up and local delivery cost the shop's fee unless the order is above its free threshold, judged
+  // as the shop charges it: on the amount to pay before freight, whichever shipping was shown before
+  const pickupFreight = () => {
+    const threshold = centsOrNull(terms.pickup_point_freight)
+    return threshold !== null ? pickupFreightOf(terms.beforeFreightCents, pickupFee, threshold) : pickupFee
+  }
+  if (choice === 'pickupPoint') return pickupFreight()
   if (choice === 'courier') {
     const free = terms.is_full_mail
     return free === true || free === 1 || free === '1' ? 0 : 'ask'
   }
   const type = choice.shippingType
   if (type === COURIER) return 'ask'
-  if (type === PICKUP || type === LOCAL) {
-    const threshold = centsOrNull(terms.pickup_point_freight)
-    return threshold !== null && terms.realCents > threshold ? 0 : pickupFee
-  }
+  if (type === PICKUP || type === LOCAL) return pickupFreight()
   return 'keep'
 }
