@@ -5,7 +5,7 @@ import type { Statements } from './db'
 import { hashPassword, issueTokens, nowSeconds, type IssuedTokens } from './http/auth'
 import { ShopError } from './http/envelope'
 import { memberRecord } from './members'
-import type { ShopContext } from './routes/types'
+import type { ShopContext } from './http/context'
 
 export interface LoginRecord extends IssuedTokens {
   member: Record<string, unknown>

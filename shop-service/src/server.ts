@@ -42,7 +42,7 @@ import { shoppingRoutes } from './routes/shopping'
 import { siteRoutes } from './routes/site'
 import { siteAccountRoutes } from './routes/site-account'
 import { thirdPartyRoutes } from './routes/third-party'
-import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
+import { Ok, type Route, type Routes, type ShopContext } from './http/context'
 import { registerUploads } from './uploads'
 
 declare module 'fastify' {

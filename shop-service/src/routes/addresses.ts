@@ -5,7 +5,7 @@ import type { Statements } from '../db'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 const code = { type: ['string', 'integer'], maxLength: 12 }

@@ -14,7 +14,7 @@ import { amount, flag, id, idList, order, paging, query } from '../http/validati
 import { memberDiscountOf } from '../members'
 import { centsOf } from '../money'
 import { readConfig } from './site'
-import type { Routes, ShopContext } from './types'
+import type { Routes, ShopContext } from '../http/context'
 
 interface Paging {
   page: number

@@ -23,7 +23,7 @@ import { id, query } from '../http/validation'
 import { yuan } from '../money'
 import { createOrder, IDEMPOTENCY_KEY, type CreateBody } from '../order-create'
 import { maxUsePoint } from '../pricing'
-import { Ok, signedIn, type Call, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Call, type Routes, type ShopContext } from '../http/context'
 
 const purchase = {
   type: { type: 'string', enum: PURCHASE_TYPES },

@@ -4,7 +4,7 @@ import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { yuan } from '../money'
 import { GONE } from '../cart'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 interface Paging {
   page: number

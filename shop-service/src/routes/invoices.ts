@@ -6,7 +6,7 @@ import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { yuan } from '../money'
 import { definedOnly, isOn, switchValue } from './addresses'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 export const COMPANY = 1
 export const PERSON = 2

@@ -5,7 +5,7 @@ import { ShopError } from '../http/envelope'
 import { withPasswordSlot } from '../http/password-slots'
 import { mobile } from '../http/validation'
 import { memberRecord } from '../members'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 interface LoginBody {
   mobile: string

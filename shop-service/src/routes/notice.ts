@@ -1,7 +1,7 @@
 // The shop's notices (announcements): a paged list and one notice. Open to everyone.
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
-import type { Routes, ShopContext } from './types'
+import type { Routes, ShopContext } from '../http/context'
 
 const NOTICE_FIELDS = 'id, title, cover, author, synopsis, view_count, created_at'
 

@@ -19,7 +19,7 @@ import {
   type Synthesize,
 } from '../orders'
 import { payOrderDirectly, type PayRequest } from '../payments'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 const NO_ORDER = '订单不存在'
 

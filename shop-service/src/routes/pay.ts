@@ -5,7 +5,7 @@ import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { createPayment, PAY_MESSAGES, settleSandboxPayment, type PayRequest } from '../payments'
 import { payBody } from './orders'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 export function payRoutes(ctx: ShopContext): Routes {
   const { db, q } = ctx

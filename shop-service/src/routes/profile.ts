@@ -8,7 +8,7 @@ import { closeExpiredOrders } from '../orders'
 import { cartLineCount, orderSynthesizeNum, unreadNotificationCount, usableCouponCount } from '../member-summary'
 import { memberRecord } from '../members'
 import { storeUpload } from '../uploads'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 const unixTime = { type: 'integer', minimum: 0, maximum: 4102444800 }
 

@@ -7,7 +7,7 @@ import { MESSAGES, ShopError } from '../http/envelope'
 import { mobile } from '../http/validation'
 import { memberRecord } from '../members'
 import { checkCode, CODE_USAGES, dropCode, newCode, resendWait, storeCode, useCode, type CodeUsage } from '../sms-codes'
-import { Ok, type Routes, type ShopContext } from './types'
+import { Ok, type Routes, type ShopContext } from '../http/context'
 
 type Schema = Record<string, unknown>
 

@@ -2,7 +2,7 @@
 import type { Statements } from '../db'
 import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
-import type { Routes, ShopContext } from './types'
+import type { Routes, ShopContext } from '../http/context'
 
 const MAX_FIELDS = 30
 

@@ -17,7 +17,7 @@ import {
   type OAuthProviders,
   type ThirdPartyIdentity,
 } from '../oauth'
-import { Ok, signedIn, type Routes, type ShopContext } from './types'
+import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 type Schema = Record<string, unknown>
 

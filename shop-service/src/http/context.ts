@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointKey } from '../../../src/service/endpoints'
 import type { AccountSettings } from '../account-settings'
 import type { Db, Statements } from '../db'
-import type { Session } from '../http/auth'
-import { MESSAGES, ShopError } from '../http/envelope'
+import type { Session } from './auth'
+import { MESSAGES, ShopError } from './envelope'
 
 export interface ShopContext {
   db: Db
