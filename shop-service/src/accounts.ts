@@ -1,7 +1,7 @@
 // Member accounts: the login record every sign-in answers, new members, and the new-password hash.
 import { withPasswordSlot } from './http/password-slots'
 import { randomInt } from 'node:crypto'
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { hashPassword, issueTokens, nowSeconds, type IssuedTokens } from './http/auth'
 import { ShopError } from './http/envelope'
 import { memberRecord } from './members'

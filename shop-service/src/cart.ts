@@ -1,6 +1,6 @@
 // The member's cart: its lines as the cart screen reads them, which lines can still be bought, and the
 // quantity rules every change of a line goes through (minimum purchase, purchase limit, stock).
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { ShopError } from './http/envelope'
 import { ladderTiersOf } from './catalogue'
 import { memberDiscountOf } from './members'

@@ -1,5 +1,5 @@
 // Catalogue queries: product lists with their filters, the category tree, brands and the product in full.
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { yuan } from './money'
 
 export interface ProductRow {

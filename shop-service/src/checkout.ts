@@ -3,7 +3,7 @@
 // The confirmation screen, the freight request and order creation all go through here, so the
 // amounts they see are one and the same.
 import type { CheckoutConfig } from './checkout-config'
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { ShopError } from './http/envelope'
 import { memberDiscountOf } from './members'
 import { yuan } from './money'

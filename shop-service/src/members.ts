@@ -1,5 +1,5 @@
 // The member record as replies carry it (login record, member info): the member, level, account, service contact.
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { yuan } from './money'
 
 interface MemberRow {

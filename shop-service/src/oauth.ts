@@ -5,7 +5,7 @@
 // sandbox sheet hands their code over as the WeChat authorisation code, or as the Apple sign-in's
 // identity token. Without demo mode and without real providers, third-party sign-in is refused.
 import { randomBytes } from 'node:crypto'
-import type { Statements } from './db'
+import type { Statements } from './db/db'
 import { tokenHash } from './http/auth'
 import { demoPicturePath } from './pictures'
 

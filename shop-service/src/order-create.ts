@@ -17,7 +17,7 @@ import {
   type PurchaseRequest,
   type Quote,
 } from './checkout'
-import type { Db, Statements } from './db'
+import type { Db, Statements } from './db/db'
 import { ShopError } from './http/envelope'
 import { yuan } from './money'
 import { couponDiscount, maxUsePoint, settle } from './pricing'

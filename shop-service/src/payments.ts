@@ -3,7 +3,7 @@
 // Every change of money and order state happens in one transaction, and only from an unpaid order.
 import { randomBytes } from 'node:crypto'
 import type { PaymentProvider } from './account-settings'
-import type { Db, Statements } from './db'
+import type { Db, Statements } from './db/db'
 import { ShopError } from './http/envelope'
 import { yuan } from './money'
 import { closeExpiredOrders, logOrder, ownOrder, PAY_TYPE, PAYMENT_EXPLAIN, STATUS, type OrderRow } from './orders'

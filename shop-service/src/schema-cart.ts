@@ -1,6 +1,6 @@
 // Address book and invoice titles: the region codes the app's region picker works with, and one
 // default invoice title per member enforced by the database as it already is for addresses.
-import type { Migration } from './migration'
+import type { Migration } from './db/migration'
 
 export const cartMigration: Migration = {
   version: 3,

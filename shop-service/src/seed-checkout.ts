@@ -2,7 +2,7 @@
 // slots, invoice tax), a self-service pick-up locker, and coupons of both kinds for the demo member —
 // usable, used and expired ones. Fixed values only, so every seed is the same.
 import { CHECKOUT_KEYS } from './checkout-config'
-import type { Db } from './db'
+import type { Db } from './db/db'
 
 /** 2025-06-01 00:00 (UTC+8), the demo's own clock (as in seed.ts). */
 const BASE = 1748707200

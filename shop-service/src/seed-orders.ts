@@ -6,7 +6,7 @@
 //
 // History is fixed on the catalogue's clock; only the unpaid orders are placed just before the
 // moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
-import type { Db } from './db'
+import type { Db } from './db/db'
 import { nowSeconds } from './http/auth'
 import { demoPicturePath } from './pictures'
 

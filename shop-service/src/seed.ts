@@ -1,6 +1,6 @@
 // Fills an empty database with the demo shop. Everything is fixed or drawn from a seeded generator,
 // so two seeds give the same shop (only the demo password's salt differs, as a salt must).
-import type { Db } from './db'
+import type { Db } from './db/db'
 import { hashPasswordSync } from './http/auth'
 import { seedOrders } from './seed-orders'
 import { demoPicturePath } from './pictures'

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import type { Db } from './db'
+import type { Db } from './db/db'
 import { MESSAGES, sendEnvelope, ShopError } from './http/envelope'
 import type { ShopContext } from './http/context'
 

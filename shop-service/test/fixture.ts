@@ -1,7 +1,7 @@
 // A seeded in-memory shop and a server over it, made once per test file.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { migrate, openDb, type Db } from '../src/db'
+import { migrate, openDb, type Db } from '../src/db/db'
 import { seed, DEMO_MEMBER } from '../src/seed'
 import type { RateLimitOptions } from '../src/http/rate-limit'
 import { buildServer, type ServerOptions } from '../src/server'

@@ -9,7 +9,7 @@ import {
 } from '../src/http/password-slots'
 import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../src/http/rate-limit'
 import { DEMO_MEMBER } from '../src/seed'
-import type { Db } from '../src/db'
+import type { Db } from '../src/db/db'
 import { seededDb, shop, type Reply, type Shop } from './fixture'
 
 describe('the window counter', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { Statements } from '../src/db'
+import { Statements } from '../src/db/db'
 import { nowSeconds } from '../src/http/auth'
 import { closeExpiredOrders, orderCounts } from '../src/orders'
 import { call, login, shop, type Shop } from './fixture'

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointKey } from '../../../src/service/endpoints'
 import type { AccountSettings } from '../account-settings'
-import type { Db, Statements } from '../db'
+import type { Db, Statements } from '../db/db'
 import type { Session } from './auth'
 import { MESSAGES, ShopError } from './envelope'
 

@@ -1,7 +1,7 @@
 // The address book: addressList, addressDetail, addressCreate, addressUpdate, addressDelete.
 // A member has at most one default address (the database refuses a second); every change that moves
 // the default does it in one transaction, so a failure never leaves two defaults or a half-saved address.
-import type { Statements } from '../db'
+import type { Statements } from '../db/db'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'

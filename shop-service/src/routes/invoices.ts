@@ -1,6 +1,6 @@
 // Invoice titles (invoiceList, invoiceDetail, invoiceCreate, invoiceUpdate, invoiceDel) and the
 // invoices issued with orders (orderInvoiceList). At most one title per member is the default.
-import type { Statements } from '../db'
+import type { Statements } from '../db/db'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'

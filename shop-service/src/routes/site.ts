@@ -1,5 +1,5 @@
 // Shop configuration and the merchant record: configList, merchantView.
-import type { Statements } from '../db'
+import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
 import type { Routes, ShopContext } from '../http/context'

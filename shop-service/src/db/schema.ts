@@ -1,9 +1,9 @@
 // The shop's schema, as numbered migrations. Money is kept in integer cents (shown as yuan text in
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
 import type { Migration } from './migration'
-import { cartMigration } from './schema-cart'
-import { checkoutMigration } from './schema-checkout'
-import { accountsMigration } from './schema-accounts'
+import { cartMigration } from '../schema-cart'
+import { checkoutMigration } from '../schema-checkout'
+import { accountsMigration } from '../schema-accounts'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
