@@ -3,7 +3,7 @@
 // A missing or unreadable setting falls back to the plain shop: courier delivery only, nothing else.
 import type { Statements } from './db/db'
 import { centsOf } from './money'
-import { readConfig } from './routes/site'
+import { readConfig } from './content/site-config'
 
 export const CHECKOUT_KEYS = {
   pointOpen: 'checkout_point_open',

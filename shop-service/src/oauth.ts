@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Statements } from './db/db'
 import { tokenHash } from './http/auth'
-import { demoPicturePath } from './pictures'
+import { demoPicturePath } from './content/pictures'
 
 /** The kinds of client a binding is made through (the authorisation list labels them). */
 export const OAUTH_CLIENTS = ['wechat', 'wechatMp', 'qq', 'sina', 'wechatOP', 'apple'] as const

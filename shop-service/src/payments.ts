@@ -7,7 +7,7 @@ import type { Db, Statements } from './db/db'
 import { ShopError } from './http/envelope'
 import { yuan } from './money'
 import { closeExpiredOrders, logOrder, ownOrder, PAY_TYPE, PAYMENT_EXPLAIN, STATUS, type OrderRow } from './orders'
-import { readConfig } from './routes/site'
+import { readConfig } from './content/site-config'
 
 export type OrderGroup = 'order' | 'recharge'
 

@@ -8,7 +8,7 @@
 // moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
 import type { Db } from './db/db'
 import { nowSeconds } from './http/auth'
-import { demoPicturePath } from './pictures'
+import { demoPicturePath } from './content/pictures'
 
 const BASE = 1748707200 // 2025-06-01 00:00 (UTC+8), as in seed.ts
 const DAY = 86400

@@ -3,18 +3,16 @@
 import type { Db } from './db/db'
 import { hashPasswordSync } from './http/auth'
 import { seedOrders } from './seed-orders'
-import { demoPicturePath } from './pictures'
+import { demoPicturePath } from './content/pictures'
 import { seedCart } from './seed-cart'
+import { seedContent } from './content/seed'
 import { seedCheckout } from './seed-checkout'
 import { seedMembers } from './seed-members'
 import {
-  agreements,
   brandList,
   categoryTree,
   colours,
   coverlessCategories,
-  helpArticles,
-  notices,
   products,
   type Colour,
   type ProductSeed,
@@ -64,36 +62,9 @@ function seedAll(db: Db) {
     return path
   }
 
-  // ---------------------------------------------------------------- merchant, site, members
-  db.prepare(
-    `INSERT INTO merchants (id, title, cover, web_logo, web_qrcode, address_name, address_details, mobile, qq, created_at)
-     VALUES (1, 'Lumvera商城', ?, ?, ?, '浙江省 杭州市 西湖区', '文三路 100 号 创意大厦 8 楼', '0571-88886666', '800088888', ?)`,
-  ).run(
-    tile('merchant', 'cover', 'Lumvera商城', '#e53935'),
-    tile('merchant', 'logo', 'Lumvera', '#e53935'),
-    tile('merchant', 'qrcode', '扫码逛商城', '#424242'),
-    BASE,
-  )
+  seedContent(db, tile)
 
-  const config = db.prepare('INSERT INTO site_config (key, title, kind, value) VALUES (?, ?, ?, ?)')
-  const settings: [string, string, 'text' | 'html' | 'json', string][] = [
-    ['web_site_title', '商城名称', 'text', 'Lumvera商城'],
-    ['hot_search_default', '搜索框默认词', 'text', '连衣裙'],
-    ['hot_search_list', '热门搜索', 'json', JSON.stringify(['连衣裙', '蓝牙耳机', '四件套', '坚果', '口红', '运动鞋'])],
-    ['share_title', '分享标题', 'text', 'Lumvera商城 · 好物精选'],
-    ['share_desc', '分享描述', 'text', '品质好物，天天低价，快来 Lumvera商城 逛逛吧'],
-    ['share_link', '分享链接', 'text', '/pages/index/index'],
-    ['share_cover', '分享图片', 'text', tile('share', 1, 'Lumvera商城', '#e53935')],
-    ['protocol_register', '注册协议', 'html', agreements.protocol_register],
-    ['protocol_privacy', '隐私协议', 'html', agreements.protocol_privacy],
-    ['protocol_recharge', '充值协议', 'html', agreements.protocol_recharge],
-    ['order_wechat_pay', '微信支付', 'text', '1'],
-    ['order_ali_pay', '支付宝支付', 'text', '1'],
-    ['order_balance_pay', '余额支付', 'text', '1'],
-    ['order_cash_against_pay', '货到付款', 'text', '1'],
-  ]
-  for (const row of settings) config.run(...row)
-
+  // ---------------------------------------------------------------- members
   db.prepare(
     `INSERT INTO member_levels (id, level, name, discount, min_growth) VALUES
      (1, 1, '普通会员', 0, 0), (2, 2, '银卡会员', 2, 1000), (3, 3, '金卡会员', 5, 5000)`,
@@ -148,9 +119,6 @@ function seedAll(db: Db) {
     [30000, 2000],
     [50000, 5000],
   ].forEach(([price, give], i) => recharge.run(price, give, i + 1))
-  const help = db.prepare('INSERT INTO help_articles (title, content, sort, created_at) VALUES (?, ?, ?, ?)')
-  helpArticles.forEach((h, i) => help.run(h.title, h.content, i + 1, BASE))
-
   // ---------------------------------------------------------------- categories and brands
   const category = db.prepare(
     'INSERT INTO categories (id, parent_id, level, title, cover, sort) VALUES (?, ?, ?, ?, ?, ?)',
@@ -308,7 +276,7 @@ function seedAll(db: Db) {
       insertActivity.run(id, p.discount.title, p.discount.percent, p.discount.decimals, BASE, BASE + TEN_YEARS)
   })
 
-  // ---------------------------------------------------------------- banners and notices
+  // ---------------------------------------------------------------- banners
   const banner = db.prepare(
     `INSERT INTO banners (placement, title, cover, jump_type, jump_link, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -328,24 +296,6 @@ function seedAll(db: Db) {
   ]
   banners.forEach(([placement, title, type, link, color], i) => {
     banner.run(placement, title, tile('banner', i + 1, title, color), type, link, i + 1, BASE)
-  })
-
-  const notice = db.prepare(
-    `INSERT INTO notices (id, title, cover, author, synopsis, content, view_count, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  )
-  notices.forEach((n, i) => {
-    const id = i + 1
-    notice.run(
-      id,
-      n.title,
-      tile('notice', id, n.title, '#5c6bc0'),
-      n.author,
-      n.synopsis,
-      n.content,
-      100 + i * 37,
-      BASE + (notices.length - i) * DAY,
-    )
   })
 
   seedCart(db)

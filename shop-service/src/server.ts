@@ -30,16 +30,16 @@ import {
 import { ReplyCache, type CachedReply } from './http/reply-cache'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
 import { numberProblem, validationMessage } from './http/validation'
-import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
+import { registerDemoPictures } from './content/picture-routes'
 import { catalogueRoutes } from './routes/catalogue'
 import { checkoutRoutes } from './routes/checkout'
 import { memberRoutes } from './routes/member'
-import { noticeRoutes } from './routes/notice'
+import { noticeRoutes } from './content/notice-routes'
 import { orderRoutes, scheduleOrderClosing } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { profileRoutes } from './routes/profile'
 import { shoppingRoutes } from './routes/shopping'
-import { siteRoutes } from './routes/site'
+import { siteRoutes } from './content/site-routes'
 import { siteAccountRoutes } from './routes/site-account'
 import { thirdPartyRoutes } from './routes/third-party'
 import { Ok, type Route, type Routes, type ShopContext } from './http/context'
@@ -259,7 +259,6 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const limiter = new LoginLimiter(limits)
   const pause = new RefusalPause(limits.refusalPauseMs, limits.maxPaused)
   const cache = new ReplyCache(db)
-  const pictures = new Map<string, { body: string; etag: string }>()
 
   // the member behind a token, when there is one; required only where the table says so
   const authenticate = (required: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -359,19 +358,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     })
   }
 
-  app.get('/uploads/demo/:kind/:file', (request, reply) => {
-    const path = request.url.split('?')[0]
-    if (!parseDemoPicturePath(path)) return sendEnvelope(reply, 404, MESSAGES.notFound)
-    const picture = pictureOf(q, pictures, path)
-    if (!picture) return sendEnvelope(reply, 404, MESSAGES.notFound)
-    reply
-      .header('cache-control', 'public, max-age=604800')
-      .header('etag', picture.etag)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
-    return reply.type('image/svg+xml; charset=utf-8').send(picture.body)
-  })
+  registerDemoPictures(app, ctx)
 }
 
 function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedReply) {
@@ -420,17 +407,4 @@ function answerClientError(error: Error & { code?: string }, socket: Socket) {
     )
   }
   socket.destroy(error)
-}
-
-/** Demo pictures are drawn once per address; the set is the seed's, so the cache stays bounded. */
-function pictureOf(q: Statements, cache: Map<string, { body: string; etag: string }>, path: string) {
-  const hit = cache.get(path)
-  if (hit) return hit
-  const row = q.one<{ label: string; color: string }>('SELECT label, color FROM demo_pictures WHERE path = ?', path)
-  if (!row) return undefined
-  const kind = parseDemoPicturePath(path)!.kind
-  const body = renderTile(kind, row.label, row.color)
-  const picture = { body, etag: etagOf(body) }
-  if (cache.size < 5000) cache.set(path, picture)
-  return picture
 }

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/service/endpoints'
 import { buildServer } from '../src/server'
-import { renderTile } from '../src/pictures'
+import { renderTile } from '../src/content/pictures'
 import { seededDb, shop, type Shop } from './fixture'
 
 const html = '<!doctype html><html><head><title>Lumvera</title></head><body><div id="app"></div></body></html>'

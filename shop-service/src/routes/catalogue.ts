@@ -13,7 +13,7 @@ import { nowSeconds } from '../http/auth'
 import { amount, flag, id, idList, order, paging, query } from '../http/validation'
 import { memberDiscountOf } from '../members'
 import { centsOf } from '../money'
-import { readConfig } from './site'
+import { readConfig } from '../content/site-config'
 import type { Routes, ShopContext } from '../http/context'
 
 interface Paging {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, shop } from './fixture'
+import { call, shop } from '../fixture'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,31 +1,10 @@
 // Shop configuration and the merchant record: configList, merchantView.
-import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
 import type { Routes, ShopContext } from '../http/context'
+import { readConfig } from './site-config'
 
 const MAX_FIELDS = 30
-
-/** The named settings that exist, as a record; JSON settings are answered parsed. */
-export function readConfig(q: Statements, keys: string[]): Record<string, unknown> {
-  const rows = q.all<{ key: string; kind: string; value: string }>(
-    'SELECT key, kind, value FROM site_config WHERE key IN (SELECT value FROM json_each(?))',
-    JSON.stringify(keys),
-  )
-  const out: Record<string, unknown> = {}
-  for (const r of rows) {
-    if (r.kind !== 'json') {
-      out[r.key] = r.value
-      continue
-    }
-    try {
-      out[r.key] = JSON.parse(r.value)
-    } catch {
-      // a broken stored value is answered as missing rather than failing the whole reply
-    }
-  }
-  return out
-}
 
 const FIELD_NAMES = '[A-Za-z0-9_]+(,[A-Za-z0-9_]+)*'
 const fieldList = { type: 'string', minLength: 1, maxLength: 600, pattern: `^${FIELD_NAMES}$` }

@@ -17,6 +17,9 @@ const sizes: Record<string, [number, number]> = {
   share: [500, 400],
 }
 
+/** Records a demo picture's label and colour under its address, for the seed; answers the address. */
+export type DemoTile = (kind: string, name: string | number, label: string, color: string) => string
+
 export function demoPicturePath(kind: string, name: string | number): string {
   return `${DEMO_PICTURE_PREFIX}${kind}/${name}.svg`
 }
