@@ -2,7 +2,7 @@
 // quantity rules every change of a line goes through (minimum purchase, purchase limit, stock).
 import type { Statements } from './db/db'
 import { ShopError } from './http/envelope'
-import { ladderTiersOf } from './catalogue'
+import { ladderTiersOf } from './catalogue/catalogue'
 import { memberDiscountOf } from './members'
 import { yuan } from './money'
 

@@ -1,6 +1,6 @@
 // The member's own pages: memberInfo, memberUpdate, notifyUnRreadCount, footPrintList, footPrintDel, uploadImage.
 import type { FastifyRequest } from 'fastify'
-import { productItem, type ProductRow } from '../catalogue'
+import { productItem, type ProductRow } from '../catalogue/catalogue'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'

@@ -1,13 +1,13 @@
 // Fills an empty database with the demo shop. Everything is fixed or drawn from a seeded generator,
 // so two seeds give the same shop (only the demo password's salt differs, as a salt must).
-import type { Db } from './db/db'
-import { hashPasswordSync } from './http/auth'
-import { seedOrders } from './seed-orders'
-import { demoPicturePath } from './content/pictures'
-import { seedCart } from './seed-cart'
-import { seedContent } from './content/seed'
-import { seedCheckout } from './seed-checkout'
-import { seedMembers } from './seed-members'
+import type { Db } from '../db/db'
+import { hashPasswordSync } from '../http/auth'
+import { seedOrders } from '../seed-orders'
+import { demoPicturePath } from '../content/pictures'
+import { seedCart } from '../seed-cart'
+import { seedContent } from '../content/seed'
+import { seedCheckout } from '../seed-checkout'
+import { seedMembers } from '../seed-members'
 import {
   brandList,
   categoryTree,

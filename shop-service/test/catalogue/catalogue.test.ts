@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, login, shop, type Shop } from './fixture'
+import { call, login, shop, type Shop } from '../fixture'
 
 interface Item {
   id: number

@@ -1,6 +1,6 @@
 // Catalogue queries: product lists with their filters, the category tree, brands and the product in full.
-import type { Statements } from './db/db'
-import { yuan } from './money'
+import type { Statements } from '../db/db'
+import { yuan } from '../money'
 
 export interface ProductRow {
   id: number

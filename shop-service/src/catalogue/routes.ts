@@ -7,7 +7,7 @@ import {
   productDetail,
   productSuggestions,
   type ProductFilter,
-} from '../catalogue'
+} from './catalogue'
 import { ShopError } from '../http/envelope'
 import { nowSeconds } from '../http/auth'
 import { amount, flag, id, idList, order, paging, query } from '../http/validation'
