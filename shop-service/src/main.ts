@@ -10,7 +10,7 @@ import { accountOptionsFromEnv } from './account-settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { buildServer, type ServerOptions } from './server'
-import { isSeeded, seed } from './catalogue/seed'
+import { isSeeded, seed } from './seed'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/service/endpoints'
 import { migrate, openDb } from '../src/db/db'
-import { seed } from '../src/catalogue/seed'
+import { seed } from '../src/seed'
 import { login, shop, type Shop } from './fixture'
 
 let s: Shop

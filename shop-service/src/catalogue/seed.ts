@@ -1,13 +1,8 @@
-// Fills an empty database with the demo shop. Everything is fixed or drawn from a seeded generator,
-// so two seeds give the same shop (only the demo password's salt differs, as a salt must).
+// The demo catalogue: categories, brands, products with their pictures, option groups, SKUs, ladder
+// tiers and discounts, and the shop front's banners. Drawn from a seeded generator, so two seeds give
+// the same catalogue.
+import type { DemoTile } from '../content/pictures'
 import type { Db } from '../db/db'
-import { hashPasswordSync } from '../http/auth'
-import { seedOrders } from '../seed-orders'
-import { demoPicturePath } from '../content/pictures'
-import { seedCart } from '../seed-cart'
-import { seedContent } from '../content/seed'
-import { seedCheckout } from '../seed-checkout'
-import { seedMembers } from '../seed-members'
 import {
   brandList,
   categoryTree,
@@ -18,8 +13,6 @@ import {
   type ProductSeed,
   type OptionPlan,
 } from './seed-data'
-
-export const DEMO_MEMBER = { mobile: '13800138000', password: 'lumvera123', nickname: '演示会员' } as const
 
 /** 2025-06-01 00:00 (UTC+8): the catalogue's own clock, so its times do not move between seeds. */
 const BASE = 1748707200
@@ -44,81 +37,9 @@ function generator(seed: number) {
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 
-/** Whether the database already holds a shop (seeding twice would collide on every key). */
-export function isSeeded(db: Db): boolean {
-  return !!db.prepare('SELECT 1 FROM merchants LIMIT 1').get()
-}
-
-export function seed(db: Db): void {
-  db.transaction(() => seedAll(db))()
-}
-
-function seedAll(db: Db) {
+export function seedCatalogue(db: Db, tile: DemoTile): void {
   const rnd = generator(20250601)
-  const picture = db.prepare('INSERT OR REPLACE INTO demo_pictures (path, label, color) VALUES (?, ?, ?)')
-  const tile = (kind: string, name: string | number, label: string, color: string) => {
-    const path = demoPicturePath(kind, name)
-    picture.run(path, label, color)
-    return path
-  }
 
-  seedContent(db, tile)
-
-  // ---------------------------------------------------------------- members
-  db.prepare(
-    `INSERT INTO member_levels (id, level, name, discount, min_growth) VALUES
-     (1, 1, '普通会员', 0, 0), (2, 2, '银卡会员', 2, 1000), (3, 3, '金卡会员', 5, 5000)`,
-  ).run()
-  db.prepare(`INSERT INTO member_cates (id, name, sort) VALUES (1, '个人会员', 1), (2, '企业会员', 2)`).run()
-  db.prepare(`INSERT INTO backend_users (id, realname, mobile) VALUES (1, '客服小鹿', '0571-88886666')`).run()
-
-  db.prepare(
-    `INSERT INTO members (id, merchant_id, mobile, password_hash, nickname, realname, head_portrait, gender, level_id,
-       backend_user_id, member_cate_id, promo_code, status, created_at, updated_at)
-     VALUES (1, 1, ?, ?, ?, '林小鹿', ?, 2, 1, 1, 1, 'LUMVERA1', 1, ?, ?)`,
-  ).run(
-    DEMO_MEMBER.mobile,
-    hashPasswordSync(DEMO_MEMBER.password),
-    DEMO_MEMBER.nickname,
-    tile('avatar', 1, '鹿', '#ff8a65'),
-    BASE,
-    BASE,
-  )
-  db.prepare(
-    `INSERT INTO member_accounts (member_id, user_money, accumulate_money, give_money, consume_money,
-       user_integral, accumulate_integral, consume_integral, user_growth)
-     VALUES (1, 88800, 120000, 5000, -36200, 2000, 2600, -600, 1200)`,
-  ).run()
-  const credit = db.prepare(
-    `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, created_at)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  credit.run('user_money', 'recharge', 120000, 0, 120000, '余额充值', BASE + 1 * DAY)
-  credit.run('user_money', 'recharge', 5000, 120000, 125000, '充值赠送', BASE + 1 * DAY)
-  credit.run('user_money', 'order', -36200, 125000, 88800, '订单消费', BASE + 3 * DAY)
-  credit.run('user_integral', 'register', 600, 0, 600, '注册赠送积分', BASE)
-  credit.run('user_integral', 'order', 2000, 600, 2600, '购物赠送积分', BASE + 4 * DAY)
-  credit.run('user_integral', 'order', -600, 2600, 2000, '积分抵扣', BASE + 5 * DAY)
-
-  // ---------------------------------------------------------------- reference data
-  const express = db.prepare('INSERT INTO express_companies (id, title, code, sort) VALUES (?, ?, ?, ?)')
-  ;[
-    ['顺丰速运', 'SF'],
-    ['中通快递', 'ZTO'],
-    ['圆通速递', 'YTO'],
-    ['京东物流', 'JD'],
-  ].forEach(([title, code], i) => express.run(i + 1, title, code, i + 1))
-  db.prepare(
-    `INSERT INTO pickup_points (id, merchant_id, name, contact, mobile, address) VALUES
-     (1, 1, '西湖文三路自提点', '王店长', '0571-88886667', '浙江省杭州市西湖区文三路 100 号 1 楼')`,
-  ).run()
-  const recharge = db.prepare('INSERT INTO recharge_configs (price, give_price, sort) VALUES (?, ?, ?)')
-  ;[
-    [5000, 0],
-    [10000, 500],
-    [30000, 2000],
-    [50000, 5000],
-  ].forEach(([price, give], i) => recharge.run(price, give, i + 1))
   // ---------------------------------------------------------------- categories and brands
   const category = db.prepare(
     'INSERT INTO categories (id, parent_id, level, title, cover, sort) VALUES (?, ?, ?, ?, ?, ?)',
@@ -297,11 +218,6 @@ function seedAll(db: Db) {
   banners.forEach(([placement, title, type, link, color], i) => {
     banner.run(placement, title, tile('banner', i + 1, title, color), type, link, i + 1, BASE)
   })
-
-  seedCart(db)
-  seedCheckout(db)
-  seedOrders(db)
-  seedMembers(db)
 }
 
 /** Lighter (amount > 0) or darker shade of a #rrggbb colour. */
