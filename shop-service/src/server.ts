@@ -38,7 +38,10 @@ import { noticeRoutes } from './content/notice-routes'
 import { orderRoutes, scheduleOrderClosing } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { profileRoutes } from './routes/profile'
-import { shoppingRoutes } from './routes/shopping'
+import { cartRoutes } from './cart/routes'
+import { favouriteRoutes } from './routes/favourites'
+import { addressRoutes } from './routes/addresses'
+import { invoiceRoutes } from './routes/invoices'
 import { siteRoutes } from './content/site-routes'
 import { siteAccountRoutes } from './routes/site-account'
 import { thirdPartyRoutes } from './routes/third-party'
@@ -244,7 +247,10 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...siteRoutes(ctx),
     ...memberRoutes(ctx),
     ...noticeRoutes(ctx),
-    ...shoppingRoutes(ctx),
+    ...cartRoutes(ctx),
+    ...favouriteRoutes(ctx),
+    ...addressRoutes(ctx),
+    ...invoiceRoutes(ctx),
     ...checkoutRoutes(ctx),
     ...orderRoutes(ctx),
     ...payRoutes(ctx),

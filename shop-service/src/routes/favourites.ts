@@ -3,7 +3,7 @@ import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { yuan } from '../money'
-import { GONE } from '../cart'
+import { GONE } from '../cart/cart'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 interface Paging {

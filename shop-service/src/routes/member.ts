@@ -1,5 +1,4 @@
-// Login with a password, logout, and the cart count the tab badge shows.
-import { validCartCount } from '../cart'
+// Login with a password and logout.
 import { issueTokens, nowSeconds, revokeSession, verifyPassword, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { withPasswordSlot } from '../http/password-slots'
@@ -65,13 +64,6 @@ export function memberRoutes(ctx: ShopContext): Routes {
       handle({ session }: { session: Session | null }) {
         revokeSession(q, signedIn(session).tokenId)
         return new Ok(null, '已退出登录')
-      },
-    },
-
-    cartItemCount: {
-      // the lines the cart can check out, as the cart itself marks them
-      handle({ session }: { session: Session | null }) {
-        return validCartCount(q, signedIn(session).memberId)
       },
     },
   }

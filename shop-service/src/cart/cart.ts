@@ -1,10 +1,10 @@
 // The member's cart: its lines as the cart screen reads them, which lines can still be bought, and the
 // quantity rules every change of a line goes through (minimum purchase, purchase limit, stock).
-import type { Statements } from './db/db'
-import { ShopError } from './http/envelope'
-import { ladderTiersOf } from './catalogue/catalogue'
-import { memberDiscountOf } from './members'
-import { yuan } from './money'
+import type { Statements } from '../db/db'
+import { ShopError } from '../http/envelope'
+import { ladderTiersOf } from '../catalogue/catalogue'
+import { memberDiscountOf } from '../members'
+import { yuan } from '../money'
 
 /** A line can be bought while its product and its SKU are on sale and the SKU has stock. */
 export const LINE_VALID = 'p.status = 1 AND s.status = 1 AND s.stock > 0'

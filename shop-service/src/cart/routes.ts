@@ -1,4 +1,5 @@
-// The cart: cartItemList, cartItemCreate, cartItemUpdateNum, cartItemUpdateSku, cartItemDel, cartItemClear.
+// The cart: cartItemList, cartItemCreate, cartItemUpdateNum, cartItemUpdateSku, cartItemDel, cartItemClear,
+// and cartItemCount (the tab badge).
 // Every change works on the calling member's lines only and checks the quantity rules of cart.ts.
 import {
   cartLines,
@@ -9,7 +10,8 @@ import {
   productQuantityBesides,
   skuForCart,
   type SkuForCart,
-} from '../cart'
+  validCartCount,
+} from './cart'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
@@ -169,6 +171,13 @@ export function cartRoutes(ctx: ShopContext): Routes {
           JSON.stringify(skuIdsOf(b.sku_ids)),
         )
         return new Ok({ num: changes }, '删除成功')
+      },
+    },
+
+    cartItemCount: {
+      // the lines the cart can check out, as the cart itself marks them
+      handle({ session }: { session: Session | null }) {
+        return validCartCount(q, signedIn(session).memberId)
       },
     },
 
