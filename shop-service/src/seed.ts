@@ -8,7 +8,7 @@ import { seedContent } from './content/seed'
 import type { Db } from './db/db'
 import { hashPasswordSync } from './http/auth'
 import { seedCart } from './seed-cart'
-import { seedCheckout } from './seed-checkout'
+import { seedCheckout } from './checkout/seed'
 import { seedMembers } from './seed-members'
 import { seedOrders } from './seed-orders'
 
@@ -74,17 +74,6 @@ function seedAll(db: Db) {
   credit.run('user_integral', 'order', -600, 2600, 2000, '积分抵扣', BASE + 5 * DAY)
 
   // ---------------------------------------------------------------- reference data
-  const express = db.prepare('INSERT INTO express_companies (id, title, code, sort) VALUES (?, ?, ?, ?)')
-  ;[
-    ['顺丰速运', 'SF'],
-    ['中通快递', 'ZTO'],
-    ['圆通速递', 'YTO'],
-    ['京东物流', 'JD'],
-  ].forEach(([title, code], i) => express.run(i + 1, title, code, i + 1))
-  db.prepare(
-    `INSERT INTO pickup_points (id, merchant_id, name, contact, mobile, address) VALUES
-     (1, 1, '西湖文三路自提点', '王店长', '0571-88886667', '浙江省杭州市西湖区文三路 100 号 1 楼')`,
-  ).run()
   const recharge = db.prepare('INSERT INTO recharge_configs (price, give_price, sort) VALUES (?, ?, ?)')
   ;[
     [5000, 0],

@@ -32,7 +32,7 @@ import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-
 import { numberProblem, validationMessage } from './http/validation'
 import { registerDemoPictures } from './content/picture-routes'
 import { catalogueRoutes } from './catalogue/routes'
-import { checkoutRoutes } from './routes/checkout'
+import { checkoutRoutes } from './checkout/routes'
 import { memberRoutes } from './routes/member'
 import { noticeRoutes } from './content/notice-routes'
 import { orderRoutes, scheduleOrderClosing } from './routes/orders'

@@ -2,7 +2,7 @@
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
 import type { Migration } from './migration'
 import { cartMigration } from '../schema-cart'
-import { checkoutMigration } from '../schema-checkout'
+import { checkoutMigration } from '../checkout/schema'
 import { accountsMigration } from '../schema-accounts'
 
 const shop = `

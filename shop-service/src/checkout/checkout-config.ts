@@ -1,9 +1,9 @@
 // The shop's checkout settings (site_config rows "checkout_*"): points deduction, the shipping types
 // on offer and their freight, local-delivery slots, invoice tax and contents, the unpaid-order window.
 // A missing or unreadable setting falls back to the plain shop: courier delivery only, nothing else.
-import type { Statements } from './db/db'
-import { centsOf } from './money'
-import { readConfig } from './content/site-config'
+import type { Statements } from '../db/db'
+import { centsOf } from '../money'
+import { readConfig } from '../content/site-config'
 
 export const CHECKOUT_KEYS = {
   pointOpen: 'checkout_point_open',

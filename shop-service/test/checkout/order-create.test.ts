@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/service/endpoints'
-import { address, buyer, buyNow, cartLine, coupon, skus, type Buyer } from './checkout-fixture'
-import { call, shop, type Shop } from './fixture'
+import { endpoints } from '../../../src/service/endpoints'
+import { address, buyer, buyNow, cartLine, coupon, skus, type Buyer } from '../checkout-fixture'
+import { call, shop, type Shop } from '../fixture'
 
 let s: Shop
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { address, buyer, buyNow, cartLine, skus, type Buyer } from './checkout-fixture'
-import { call, login, shop, type Shop } from './fixture'
+import { address, buyer, buyNow, cartLine, skus, type Buyer } from '../checkout-fixture'
+import { call, login, shop, type Shop } from '../fixture'
 
 let s: Shop
 beforeAll(async () => {

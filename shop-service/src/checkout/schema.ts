@@ -1,7 +1,7 @@
 // Migration 4: order submissions, so a confirmation sent twice (five taps, or a reply lost on the
 // way and the request sent again) makes one order. The client's Idempotency-Key is kept with the
 // order it made for a day, with a hash of the request, to tell a repeat from a different order.
-import type { Migration } from './db/migration'
+import type { Migration } from '../db/migration'
 
 export const checkoutMigration: Migration = {
   version: 4,

@@ -1,10 +1,11 @@
 // The demo shop's checkout: its settings (points deduction, shipping types and freight, local-delivery
-// slots, invoice tax), a self-service pick-up locker, and coupons of both kinds for the demo member —
-// usable, used and expired ones. Fixed values only, so every seed is the same.
+// slots, invoice tax), its couriers, a pick-up point and a self-service pick-up locker, and coupons of
+// both kinds for the demo member — usable, used and expired ones. Fixed values only, so every seed is
+// the same.
 import { CHECKOUT_KEYS } from './checkout-config'
-import type { Db } from './db/db'
+import type { Db } from '../db/db'
 
-/** 2025-06-01 00:00 (UTC+8), the demo's own clock (as in seed.ts). */
+/** 2025-06-01 00:00 (UTC+8), the demo's own clock (as in every seed). */
 const BASE = 1748707200
 const DAY = 86400
 const TEN_YEARS = 3650 * DAY
@@ -39,6 +40,18 @@ export function seedCheckout(db: Db): void {
     [K.closeMinutes, '未付款订单自动关闭（分钟）', 'text', '30'],
   ]
   for (const row of settings) config.run(...row)
+
+  const express = db.prepare('INSERT INTO express_companies (id, title, code, sort) VALUES (?, ?, ?, ?)')
+  ;[
+    ['顺丰速运', 'SF'],
+    ['中通快递', 'ZTO'],
+    ['圆通速递', 'YTO'],
+    ['京东物流', 'JD'],
+  ].forEach(([title, code], i) => express.run(i + 1, title, code, i + 1))
+  db.prepare(
+    `INSERT INTO pickup_points (id, merchant_id, name, contact, mobile, address) VALUES
+     (1, 1, '西湖文三路自提点', '王店长', '0571-88886667', '浙江省杭州市西湖区文三路 100 号 1 楼')`,
+  ).run()
 
   // a locker has no one to ask for, so its label falls back to the app's "无名"
   db.prepare(

@@ -17,9 +17,9 @@ import {
   type PurchaseRequest,
   type Quote,
 } from './checkout'
-import type { Db, Statements } from './db/db'
-import { ShopError } from './http/envelope'
-import { yuan } from './money'
+import type { Db, Statements } from '../db/db'
+import { ShopError } from '../http/envelope'
+import { yuan } from '../money'
 import { couponDiscount, maxUsePoint, settle } from './pricing'
 
 export interface CreateBody extends PurchaseRequest {

@@ -3,10 +3,10 @@
 // The confirmation screen, the freight request and order creation all go through here, so the
 // amounts they see are one and the same.
 import type { CheckoutConfig } from './checkout-config'
-import type { Statements } from './db/db'
-import { ShopError } from './http/envelope'
-import { memberDiscountOf } from './members'
-import { yuan } from './money'
+import type { Statements } from '../db/db'
+import { ShopError } from '../http/envelope'
+import { memberDiscountOf } from '../members'
+import { yuan } from '../money'
 import { allocate, couponDiscount, ladderDiscount, withMemberDiscount, type CouponTerms, type Tier } from './pricing'
 
 export const PURCHASE_TYPES = ['cart', 'buy_now', 'point_exchange'] as const

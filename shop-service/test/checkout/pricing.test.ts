@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allocate, couponDiscount, ladderDiscount, maxUsePoint, settle, type Tier } from '../src/pricing'
+import { allocate, couponDiscount, ladderDiscount, maxUsePoint, settle, type Tier } from '../../src/checkout/pricing'
 
 const tier = (quantity: number, kind: number, value: number): Tier => ({ quantity, kind, value })
 const line = (price: number, num: number) => ({ price, num })

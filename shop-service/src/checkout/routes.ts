@@ -1,6 +1,6 @@
 // Order confirmation: orderPreview (what the order would be), orderFreightFee (its freight for a
 // courier, an address or a shipping type) and orderCreate (the order itself).
-import { checkoutConfig } from '../checkout-config'
+import { checkoutConfig } from './checkout-config'
 import {
   companies,
   company,
@@ -16,13 +16,13 @@ import {
   PURCHASE_TYPES,
   quote,
   type PurchaseRequest,
-} from '../checkout'
+} from './checkout'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
 import { yuan } from '../money'
-import { createOrder, IDEMPOTENCY_KEY, type CreateBody } from '../order-create'
-import { maxUsePoint } from '../pricing'
+import { createOrder, IDEMPOTENCY_KEY, type CreateBody } from './order-create'
+import { maxUsePoint } from './pricing'
 import { Ok, signedIn, type Call, type Routes, type ShopContext } from '../http/context'
 
 const purchase = {
