@@ -10,7 +10,8 @@ import { hashPasswordSync } from './http/auth'
 import { seedCart } from './seed-cart'
 import { seedCheckout } from './checkout/seed'
 import { seedMembers } from './seed-members'
-import { seedOrders } from './seed-orders'
+import { seedOrders } from './orders/seed'
+import { seedPayments } from './payments/seed'
 
 export const DEMO_MEMBER = { mobile: '13800138000', password: 'lumvera123', nickname: '演示会员' } as const
 
@@ -73,18 +74,10 @@ function seedAll(db: Db) {
   credit.run('user_integral', 'order', 2000, 600, 2600, '购物赠送积分', BASE + 4 * DAY)
   credit.run('user_integral', 'order', -600, 2600, 2000, '积分抵扣', BASE + 5 * DAY)
 
-  // ---------------------------------------------------------------- reference data
-  const recharge = db.prepare('INSERT INTO recharge_configs (price, give_price, sort) VALUES (?, ?, ?)')
-  ;[
-    [5000, 0],
-    [10000, 500],
-    [30000, 2000],
-    [50000, 5000],
-  ].forEach(([price, give], i) => recharge.run(price, give, i + 1))
-
   seedCatalogue(db, tile)
   seedCart(db)
   seedCheckout(db)
+  seedPayments(db)
   seedOrders(db)
   seedMembers(db)
 }

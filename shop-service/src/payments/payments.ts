@@ -2,12 +2,20 @@
 // settled by its approval, and the two methods the shop settles itself (balance, cash on delivery).
 // Every change of money and order state happens in one transaction, and only from an unpaid order.
 import { randomBytes } from 'node:crypto'
-import type { PaymentProvider } from './account-settings'
-import type { Db, Statements } from './db/db'
-import { ShopError } from './http/envelope'
-import { yuan } from './money'
-import { closeExpiredOrders, logOrder, ownOrder, PAY_TYPE, PAYMENT_EXPLAIN, STATUS, type OrderRow } from './orders'
-import { readConfig } from './content/site-config'
+import type { PaymentProvider } from '../account-settings'
+import type { Db, Statements } from '../db/db'
+import { ShopError } from '../http/envelope'
+import { yuan } from '../money'
+import {
+  closeExpiredOrders,
+  logOrder,
+  ownOrder,
+  PAY_TYPE,
+  PAYMENT_EXPLAIN,
+  STATUS,
+  type OrderRow,
+} from '../orders/orders'
+import { readConfig } from '../content/site-config'
 
 export type OrderGroup = 'order' | 'recharge'
 

@@ -1,5 +1,5 @@
-// The member's orders: orderList, orderDetail, orderClose, orderDelete, orderTakeDelivery,
-// orderRefundClose, and paying with the balance or cash on delivery (orderPay).
+// The member's orders: orderList, orderDetail, orderClose, orderDelete, orderTakeDelivery and
+// orderRefundClose.
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
@@ -17,29 +17,10 @@ import {
   STATUS,
   type LineRow,
   type Synthesize,
-} from '../orders'
-import { payOrderDirectly, type PayRequest } from '../payments'
+} from './orders'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 const NO_ORDER = '订单不存在'
-
-/** Body of the payment calls (orderPay here, payCreate in pay.ts). */
-export function payBody(groups: string[], payTypes: number[]) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: ['order_group', 'pay_type', 'data'],
-    properties: {
-      order_group: { type: 'string', enum: groups },
-      pay_type: { type: 'integer', enum: payTypes },
-      trade_type: { type: 'string', maxLength: 20, pattern: '^[A-Za-z_]*$' },
-      // a JSON text as the app sends it; the object itself is taken too
-      data: { type: ['string', 'object'], maxLength: 2000 },
-      // WeChat's authorisation code, which a real in-WeChat payment trades for the payer's openid
-      code: { type: 'string', maxLength: 200 },
-    },
-  }
-}
 
 export function orderRoutes(ctx: ShopContext): Routes {
   const { db, q } = ctx
@@ -178,15 +159,6 @@ export function orderRoutes(ctx: ShopContext): Routes {
           logOrder(q, line.order_id, 'refund_close', `买家取消退款申请：${line.product_name}`, now)
         })()
         return new Ok({ id: line.id, refund_status: REFUND_CLOSED }, '退款申请已取消')
-      },
-    },
-
-    orderPay: {
-      schema: { body: payBody(['order'], [4, 5]) },
-      handle({ body, session }: { body: PayRequest; session: Session | null }) {
-        const memberId = signedIn(session).memberId
-        const paid = payOrderDirectly(db, q, memberId, body, nowSeconds())
-        return new Ok(paid, body.pay_type === 4 ? '下单成功' : '支付成功')
       },
     },
   }

@@ -1,7 +1,7 @@
 // The member's orders: how they are answered (list card, detail, short form), how the status tabs
 // select them, and the state changes that undo an unpaid order (closing, by hand or at close_time).
-import type { Db, Statements } from './db/db'
-import { yuan } from './money'
+import type { Db, Statements } from '../db/db'
+import { yuan } from '../money'
 
 /** order_status codes the shop moves an order through. */
 export const STATUS = {

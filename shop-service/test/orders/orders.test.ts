@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { Statements } from '../src/db/db'
-import { nowSeconds } from '../src/http/auth'
-import { closeExpiredOrders, orderCounts } from '../src/orders'
-import { call, login, shop, type Shop } from './fixture'
-import { accountOf, coupon, firstSku, orderOf, row, secondMember, stockOf, unpaidOrder } from './order-fixture'
+import { Statements } from '../../src/db/db'
+import { nowSeconds } from '../../src/http/auth'
+import { closeExpiredOrders, orderCounts } from '../../src/orders/orders'
+import { call, login, shop, type Shop } from '../fixture'
+import { accountOf, coupon, firstSku, orderOf, row, secondMember, stockOf, unpaidOrder } from '../order-fixture'
 
 interface Line {
   id: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { call, login, shop } from './fixture'
-import { accountOf, orderOf, row, secondMember, unpaidOrder } from './order-fixture'
+import { call, login, shop } from '../fixture'
+import { accountOf, orderOf, row, secondMember, unpaidOrder } from '../order-fixture'
 
 const seededShop = async () => {
   const s = await shop()

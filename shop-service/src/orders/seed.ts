@@ -6,11 +6,11 @@
 //
 // History is fixed on the catalogue's clock; only the unpaid orders are placed just before the
 // moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
-import type { Db } from './db/db'
-import { nowSeconds } from './http/auth'
-import { demoPicturePath } from './content/pictures'
+import type { Db } from '../db/db'
+import { nowSeconds } from '../http/auth'
+import { demoPicturePath } from '../content/pictures'
 
-const BASE = 1748707200 // 2025-06-01 00:00 (UTC+8), as in seed.ts
+const BASE = 1748707200 // 2025-06-01 00:00 (UTC+8), as in the other seeds
 const DAY = 86400
 const HOUR = 3600
 const MEMBER = 1
