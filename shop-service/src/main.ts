@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { accountOptionsFromEnv } from './account-settings'
+import { accountOptionsFromEnv } from './accounts/account-settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { buildServer, type ServerOptions } from './server'

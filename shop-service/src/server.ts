@@ -12,7 +12,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { accountSettings, type AccountOptions } from './account-settings'
+import { accountSettings, type AccountOptions } from './accounts/account-settings'
 import { Statements, type Db } from './db/db'
 import { bearerToken, sessionOf, type Session } from './http/auth'
 import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
@@ -33,20 +33,20 @@ import { numberProblem, validationMessage } from './http/validation'
 import { registerDemoPictures } from './content/picture-routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
-import { memberRoutes } from './routes/member'
+import { loginRoutes } from './accounts/login-routes'
 import { noticeRoutes } from './content/notice-routes'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
-import { profileRoutes } from './routes/profile'
+import { profileRoutes } from './member/profile-routes'
 import { cartRoutes } from './cart/routes'
-import { favouriteRoutes } from './routes/favourites'
-import { addressRoutes } from './routes/addresses'
-import { invoiceRoutes } from './routes/invoices'
+import { favouriteRoutes } from './member/favourite-routes'
+import { addressRoutes } from './member/address-routes'
+import { invoiceRoutes } from './member/invoice-routes'
 import { siteRoutes } from './content/site-routes'
-import { siteAccountRoutes } from './routes/site-account'
-import { thirdPartyRoutes } from './routes/third-party'
+import { siteAccountRoutes } from './accounts/site-account-routes'
+import { thirdPartyRoutes } from './accounts/third-party-routes'
 import { Ok, type Route, type Routes, type ShopContext } from './http/context'
-import { registerUploads } from './uploads'
+import { registerUploads } from './member/uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -245,7 +245,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const routes: Routes = {
     ...catalogueRoutes(ctx),
     ...siteRoutes(ctx),
-    ...memberRoutes(ctx),
+    ...loginRoutes(ctx),
     ...noticeRoutes(ctx),
     ...cartRoutes(ctx),
     ...favouriteRoutes(ctx),

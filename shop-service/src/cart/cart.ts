@@ -3,7 +3,7 @@
 import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { ladderTiersOf } from '../catalogue/catalogue'
-import { memberDiscountOf } from '../members'
+import { memberDiscountOf } from '../accounts/members'
 import { yuan } from '../money'
 
 /** A line can be bought while its product and its SKU are on sale and the SKU has stock. */

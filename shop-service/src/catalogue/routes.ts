@@ -11,7 +11,7 @@ import {
 import { ShopError } from '../http/envelope'
 import { nowSeconds } from '../http/auth'
 import { amount, flag, id, idList, order, paging, query } from '../http/validation'
-import { memberDiscountOf } from '../members'
+import { memberDiscountOf } from '../accounts/members'
 import { centsOf } from '../money'
 import { readConfig } from '../content/site-config'
 import type { Routes, ShopContext } from '../http/context'

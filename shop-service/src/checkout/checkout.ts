@@ -5,7 +5,7 @@
 import type { CheckoutConfig } from './checkout-config'
 import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
-import { memberDiscountOf } from '../members'
+import { memberDiscountOf } from '../accounts/members'
 import { yuan } from '../money'
 import { allocate, couponDiscount, ladderDiscount, withMemberDiscount, type CouponTerms, type Tier } from './pricing'
 

@@ -1,9 +1,9 @@
 // The shop's schema, as numbered migrations. Money is kept in integer cents (shown as yuan text in
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
 import type { Migration } from './migration'
-import { cartMigration } from '../schema-cart'
+import { memberMigration } from '../member/schema'
 import { checkoutMigration } from '../checkout/schema'
-import { accountsMigration } from '../schema-accounts'
+import { accountsMigration } from '../accounts/schema'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
@@ -736,7 +736,7 @@ CREATE INDEX express_traces_parcel ON express_traces (parcel_id, happened_at DES
 
 export const migrations: readonly { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'shop', sql: shop } satisfies Migration,
-  cartMigration,
+  memberMigration,
   checkoutMigration,
   accountsMigration,
 ]

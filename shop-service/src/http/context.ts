@@ -2,7 +2,7 @@
 // with its own message) and throw ShopError for anything else.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointKey } from '../../../src/service/endpoints'
-import type { AccountSettings } from '../account-settings'
+import type { AccountSettings } from '../accounts/account-settings'
 import type { Db, Statements } from '../db/db'
 import type { Session } from './auth'
 import { MESSAGES, ShopError } from './envelope'

@@ -2,7 +2,7 @@
 // settled by its approval, and the two methods the shop settles itself (balance, cash on delivery).
 // Every change of money and order state happens in one transaction, and only from an unpaid order.
 import { randomBytes } from 'node:crypto'
-import type { PaymentProvider } from '../account-settings'
+import type { PaymentProvider } from '../accounts/account-settings'
 import type { Db, Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { yuan } from '../money'

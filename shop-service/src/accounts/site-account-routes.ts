@@ -1,12 +1,12 @@
 // Registration, SMS codes, login by code, password change and the token endpoints:
 // preRegister, smsCode, registerByPass, loginBySmsCode, updatePassword, refreshToken, verifyAccessToken.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { activeMember, createMember, hashNewPassword, refuseDisabled, startLogin } from '../accounts'
+import { activeMember, createMember, hashNewPassword, refuseDisabled, startLogin } from './accounts'
 import { bearerToken, nowSeconds, revokeMemberSessions, rotateTokens, tokenHash, type Session } from '../http/auth'
 import { MESSAGES, ShopError } from '../http/envelope'
 import { mobile } from '../http/validation'
-import { memberRecord } from '../members'
-import { checkCode, CODE_USAGES, dropCode, newCode, resendWait, storeCode, useCode, type CodeUsage } from '../sms-codes'
+import { memberRecord } from './members'
+import { checkCode, CODE_USAGES, dropCode, newCode, resendWait, storeCode, useCode, type CodeUsage } from './sms-codes'
 import { Ok, type Routes, type ShopContext } from '../http/context'
 
 type Schema = Record<string, unknown>

@@ -1,7 +1,7 @@
 // SMS verification codes: four digits, kept only as a salted hash, valid for a few minutes, good for
 // one use and for a few wrong tries. A new code for the same mobile and purpose replaces the old one.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Statements } from './db/db'
+import type { Statements } from '../db/db'
 
 /** What the screens ask codes for: the login form, registration, the password screen. */
 export const CODE_USAGES = ['login', 'register', 'up-pwd'] as const

@@ -3,7 +3,7 @@ import { issueTokens, nowSeconds, revokeSession, verifyPassword, type Session } 
 import { ShopError } from '../http/envelope'
 import { withPasswordSlot } from '../http/password-slots'
 import { mobile } from '../http/validation'
-import { memberRecord } from '../members'
+import { memberRecord } from './members'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 interface LoginBody {
@@ -18,7 +18,7 @@ const loose = { type: ['string', 'integer'], maxLength: 64 }
 
 export const WRONG_LOGIN = '手机号码或密码错误'
 
-export function memberRoutes(ctx: ShopContext): Routes {
+export function loginRoutes(ctx: ShopContext): Routes {
   const { q } = ctx
   return {
     loginByPass: {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/service/endpoints'
-import { migrate, openDb } from '../src/db/db'
-import { seed } from '../src/seed'
-import { login, shop, type Shop } from './fixture'
+import { endpoints } from '../../../src/service/endpoints'
+import { migrate, openDb } from '../../src/db/db'
+import { seed } from '../../src/seed'
+import { login, shop, type Shop } from '../fixture'
 
 let s: Shop
 let token: string

@@ -7,9 +7,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import type { Db } from './db/db'
-import { MESSAGES, sendEnvelope, ShopError } from './http/envelope'
-import type { ShopContext } from './http/context'
+import type { Db } from '../db/db'
+import { MESSAGES, sendEnvelope, ShopError } from '../http/envelope'
+import type { ShopContext } from '../http/context'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/images/'

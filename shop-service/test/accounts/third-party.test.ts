@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/service/endpoints'
-import { DEMO_IDENTITIES } from '../src/oauth'
-import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from './fixture'
+import { endpoints } from '../../../src/service/endpoints'
+import { DEMO_IDENTITIES } from '../../src/accounts/oauth'
+import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from '../fixture'
 
 let s: Shop
 let demo: string

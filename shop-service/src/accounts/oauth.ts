@@ -5,9 +5,9 @@
 // sandbox sheet hands their code over as the WeChat authorisation code, or as the Apple sign-in's
 // identity token. Without demo mode and without real providers, third-party sign-in is refused.
 import { randomBytes } from 'node:crypto'
-import type { Statements } from './db/db'
-import { tokenHash } from './http/auth'
-import { demoPicturePath } from './content/pictures'
+import type { Statements } from '../db/db'
+import { tokenHash } from '../http/auth'
+import { demoPicturePath } from '../content/pictures'
 
 /** The kinds of client a binding is made through (the authorisation list labels them). */
 export const OAUTH_CLIENTS = ['wechat', 'wechatMp', 'qq', 'sina', 'wechatOP', 'apple'] as const

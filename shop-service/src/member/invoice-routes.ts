@@ -5,7 +5,7 @@ import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { yuan } from '../money'
-import { definedOnly, isOn, switchValue } from './addresses'
+import { definedOnly, isOn, switchValue } from './editor-fields'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 export const COMPANY = 1

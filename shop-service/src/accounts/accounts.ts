@@ -1,11 +1,11 @@
 // Member accounts: the login record every sign-in answers, new members, and the new-password hash.
-import { withPasswordSlot } from './http/password-slots'
+import { withPasswordSlot } from '../http/password-slots'
 import { randomInt } from 'node:crypto'
-import type { Statements } from './db/db'
-import { hashPassword, issueTokens, nowSeconds, type IssuedTokens } from './http/auth'
-import { ShopError } from './http/envelope'
+import type { Statements } from '../db/db'
+import { hashPassword, issueTokens, nowSeconds, type IssuedTokens } from '../http/auth'
+import { ShopError } from '../http/envelope'
 import { memberRecord } from './members'
-import type { ShopContext } from './http/context'
+import type { ShopContext } from '../http/context'
 
 export interface LoginRecord extends IssuedTokens {
   member: Record<string, unknown>

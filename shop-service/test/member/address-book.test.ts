@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/service/endpoints'
-import { call, login, shop, type Shop } from './fixture'
-import { secondMember } from './second-member'
+import { endpoints } from '../../../src/service/endpoints'
+import { call, login, shop, type Shop } from '../fixture'
+import { secondMember } from '../second-member'
 
 interface Address {
   id: number

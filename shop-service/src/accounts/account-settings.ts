@@ -1,6 +1,6 @@
 // How the shop runs its member accounts: token lifetimes, demo mode, where uploads go, and the seams
 // for a real SMS gateway and real sign-in providers.
-import { ACCESS_TTL_SECONDS, REFRESH_TTL_SECONDS } from './http/auth'
+import { ACCESS_TTL_SECONDS, REFRESH_TTL_SECONDS } from '../http/auth'
 import type { OAuthProviders } from './oauth'
 
 /** A payment the shop has started for a phone payment SDK (WeChat Pay or Alipay). */

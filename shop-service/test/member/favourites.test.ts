@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, login, shop, type Shop } from './fixture'
-import { secondMember } from './second-member'
+import { call, login, shop, type Shop } from '../fixture'
+import { secondMember } from '../second-member'
 
 interface Favourite {
   id: number

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoints } from '../../src/service/endpoints'
-import { DEMO_MEMBER } from '../src/seed'
-import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from './fixture'
+import { endpoints } from '../../../src/service/endpoints'
+import { DEMO_MEMBER } from '../../src/seed'
+import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from '../fixture'
 
 // the limiter has tests of its own; these count codes and passwords, not requests
 const unlimited = { rateLimit: NO_LOGIN_LIMITS }

@@ -1,8 +1,8 @@
 // Address book and invoice titles: the region codes the app's region picker works with, and one
 // default invoice title per member enforced by the database as it already is for addresses.
-import type { Migration } from './db/migration'
+import type { Migration } from '../db/migration'
 
-export const cartMigration: Migration = {
+export const memberMigration: Migration = {
   version: 3,
   name: 'address region codes, one default invoice title',
   sql: `

@@ -1,7 +1,7 @@
 // WeChat and Apple sign-in, binding a parked account to the logged-in member, and the member's bindings:
 // wechatH5Login, thirdPartyWechatOpenPlatform, thirdPartyApple, authLogin, isBindingCheck,
 // thirdPartyAuthList, thirdPartyAuthDelete.
-import { refuseDisabled, startLogin } from '../accounts'
+import { refuseDisabled, startLogin } from './accounts'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
@@ -16,7 +16,7 @@ import {
   type OAuthClient,
   type OAuthProviders,
   type ThirdPartyIdentity,
-} from '../oauth'
+} from './oauth'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 type Schema = Record<string, unknown>

@@ -1,6 +1,6 @@
 // The member record as replies carry it (login record, member info): the member, level, account, service contact.
-import type { Statements } from './db/db'
-import { yuan } from './money'
+import type { Statements } from '../db/db'
+import { yuan } from '../money'
 
 interface MemberRow {
   id: number

@@ -1,7 +1,7 @@
 // The demo member's own things: the WeChat account bound to it, its inbox, the products it has looked at.
 // Fixed values only, so two seeds give the same shop.
-import type { Db } from './db/db'
-import { DEMO_IDENTITIES } from './oauth'
+import type { Db } from '../db/db'
+import { DEMO_IDENTITIES } from '../accounts/oauth'
 
 /** 2025-06-01 00:00 (UTC+8), the seed's clock */
 const BASE = 1748707200

@@ -5,9 +5,9 @@ import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { closeExpiredOrders } from '../orders/orders'
-import { cartLineCount, orderSynthesizeNum, unreadNotificationCount, usableCouponCount } from '../member-summary'
-import { memberRecord } from '../members'
-import { storeUpload } from '../uploads'
+import { cartLineCount, orderSynthesizeNum, unreadNotificationCount, usableCouponCount } from './member-summary'
+import { memberRecord } from '../accounts/members'
+import { storeUpload } from './uploads'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 const unixTime = { type: 'integer', minimum: 0, maximum: 4102444800 }

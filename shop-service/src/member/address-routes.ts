@@ -6,11 +6,10 @@ import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
+import { definedOnly, isOn, switchValue } from './editor-fields'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 const code = { type: ['string', 'integer'], maxLength: 12 }
-/** 0/1 as a number, text or boolean (the editor's switch gives a boolean). */
-export const switchValue = { enum: [0, 1, '0', '1', true, false, ''] }
 /** Fields of the record as this service answers it, sent back by an editor and ignored. */
 const readOnly = { type: ['integer', 'string', 'null'], maxLength: 20 }
 
@@ -75,10 +74,6 @@ function recordOf(r: AddressRow) {
     created_at: r.created_at,
     updated_at: r.updated_at,
   }
-}
-
-export function isOn(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true
 }
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
@@ -240,9 +235,4 @@ export function addressRoutes(ctx: ShopContext): Routes {
       },
     },
   }
-}
-
-/** The keys a body sets (null counts as not set). */
-export function definedOnly<T extends object>(body: T): Partial<T> {
-  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>
 }

@@ -1,5 +1,5 @@
 // Accounts: third-party sign-ins waiting to be bound by the member's next login.
-import type { Migration } from './db/migration'
+import type { Migration } from '../db/migration'
 
 export const accountsMigration: Migration = {
   version: 2,

@@ -1,6 +1,6 @@
 // The counters of the member's home: orders by the order list's states, usable coupons, cart lines,
 // unread notifications.
-import type { Statements } from './db/db'
+import type { Statements } from '../db/db'
 
 /**
  * The order list's combined states, each as the orders it counts (deleted orders never count):

@@ -1,6 +1,6 @@
 // The demo member's address book, invoice titles and favourites. Fixed values only, written inside
 // the seed's transaction after the catalogue (favourites name their products).
-import type { Db } from './db/db'
+import type { Db } from '../db/db'
 
 /** 2025-06-01 00:00 (UTC+8), the catalogue's clock. */
 const BASE = 1748707200

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { DEMO_MEMBER } from '../src/seed'
-import { call, login, shop, type Shop } from './fixture'
+import { endpoints, type EndpointKey } from '../../../src/service/endpoints'
+import { DEMO_MEMBER } from '../../src/seed'
+import { call, login, shop, type Shop } from '../fixture'
 
 let s: Shop
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from './fixture'
+import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from '../fixture'
 
 let s: Shop
 let demo: string
