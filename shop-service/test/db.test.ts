@@ -6,7 +6,8 @@ import { JUMP } from '../../src/config/jumps'
 import { migrate, openDb, type Db } from '../src/db/db'
 import { verifyPassword } from '../src/http/auth'
 import { migrations } from '../src/db/schema'
-import { DEMO_MEMBER, isSeeded } from '../src/seed'
+import { DEMO_MEMBER } from '../src/accounts/seed'
+import { isSeeded } from '../src/seed'
 import { seededDb } from './fixture'
 
 let db: Db

@@ -2,7 +2,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
 import { migrate, openDb, type Db } from '../src/db/db'
-import { seed, DEMO_MEMBER } from '../src/seed'
+import { DEMO_MEMBER } from '../src/accounts/seed'
+import { seed } from '../src/seed'
 import type { RateLimitOptions } from '../src/http/rate-limit'
 import { buildServer, type ServerOptions } from '../src/server'
 

@@ -8,7 +8,7 @@ import {
   withPasswordSlot,
 } from '../src/http/password-slots'
 import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../src/http/rate-limit'
-import { DEMO_MEMBER } from '../src/seed'
+import { DEMO_MEMBER } from '../src/accounts/seed'
 import type { Db } from '../src/db/db'
 import { seededDb, shop, type Reply, type Shop } from './fixture'
 

@@ -1,13 +1,33 @@
-// The demo member's address book, invoice titles and favourites. Fixed values only, written inside
-// the seed's transaction after the catalogue (favourites name their products).
+// The demo member's own things: the address book, invoice titles, favourites, inbox and the products it
+// has looked at. Fixed values only, written inside the seed's transaction after the catalogue
+// (favourites and footprints name their products).
 import type { Db } from '../db/db'
 
 /** 2025-06-01 00:00 (UTC+8), the catalogue's clock. */
 const BASE = 1748707200
-const DAY = 86400
+const HOUR = 3600
+const DAY = 24 * HOUR
 const MEMBER = 1
 
-export function seedCart(db: Db): void {
+// [type (1 announcement, 2 reminder, 3 private message), title, content, read, days after BASE]
+const INBOX: [number, string, string, boolean, number][] = [
+  [1, '新人专享礼包已上线', '注册即送新人券包，满 99 减 10，全场通用，快去领券中心看看吧。', false, 10],
+  [2, '您有优惠券即将到期', '您账户中的优惠券将在 3 天后到期，记得在到期前使用哦。', false, 12],
+  [3, '客服小鹿回复了您的咨询', '您好，您咨询的商品目前有货，下单后 48 小时内发出，感谢您的支持！', false, 13],
+  [2, '积分到账提醒', '您的购物赠送积分 2000 分已到账，可在积分详情中查看。', true, 4],
+]
+
+// products looked at, newest last, one per category: [product id, views, days after BASE, hour of the day]
+const FOOTPRINTS: [number, number, number, number][] = [
+  [12, 1, 6, 10],
+  [30, 2, 7, 21],
+  [36, 1, 8, 9],
+  [46, 3, 9, 20],
+  [3, 2, 11, 15],
+  [25, 1, 14, 12],
+]
+
+export function seedMember(db: Db): void {
   const address = db.prepare(
     `INSERT INTO addresses (member_id, realname, mobile, province_code, city_code, area_code, address_name,
        address_details, zip_code, is_default, created_at, updated_at)
@@ -61,4 +81,26 @@ export function seedCart(db: Db): void {
     if (id === undefined) throw new Error(`seed data: no product ${name} to collect`)
     favourite.run(MEMBER, id, BASE + (5 + i) * DAY)
   })
+
+  const notification = db.prepare(
+    'INSERT INTO notifications (type, title, content, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const delivery = db.prepare(
+    'INSERT INTO member_notifications (member_id, notification_id, is_read, created_at) VALUES (?, ?, ?, ?)',
+  )
+  for (const [type, title, content, read, day] of INBOX) {
+    const at = BASE + day * DAY + 10 * HOUR
+    // announcements are addressed to everyone; reminders and messages to the member
+    const id = notification.run(type, title, content, type === 1 ? null : MEMBER, at).lastInsertRowid
+    delivery.run(MEMBER, id, read ? 1 : 0, at)
+  }
+
+  const footprint = db.prepare(
+    `INSERT INTO footprints (member_id, product_id, num, created_at, updated_at)
+     SELECT ?, id, ?, ?, ? FROM products WHERE id = ?`,
+  )
+  for (const [productId, views, day, hour] of FOOTPRINTS) {
+    const last = BASE + day * DAY + hour * HOUR
+    footprint.run(MEMBER, views, last - (views - 1) * DAY, last, productId)
+  }
 }

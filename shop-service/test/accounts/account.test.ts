@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '../../../src/service/endpoints'
-import { DEMO_MEMBER } from '../../src/seed'
+import { DEMO_MEMBER } from '../../src/accounts/seed'
 import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from '../fixture'
 
 // the limiter has tests of its own; these count codes and passwords, not requests

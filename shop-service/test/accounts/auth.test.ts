@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointKey } from '../../../src/service/endpoints'
-import { DEMO_MEMBER } from '../../src/seed'
+import { DEMO_MEMBER } from '../../src/accounts/seed'
 import { call, login, shop, type Shop } from '../fixture'
 
 let s: Shop
