@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { endpoints, type EndpointKey } from '../../src/service/endpoints'
+import { endpoints, type EndpointKey } from '../../../src/service/endpoints'
 import {
   configurePasswordSlots,
   DEFAULT_PASSWORD_SLOTS,
   PasswordSlots,
   PasswordSlotsBusy,
   withPasswordSlot,
-} from '../src/http/password-slots'
-import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../src/http/rate-limit'
-import { DEMO_MEMBER } from '../src/accounts/seed'
-import type { Db } from '../src/db/db'
-import { seededDb, shop, type Reply, type Shop } from './fixture'
+} from '../../src/http/password-slots'
+import { addressKey, isRefusal, RefusalPause, WindowCounter, type Ticket } from '../../src/http/rate-limit'
+import { DEMO_MEMBER } from '../../src/accounts/seed'
+import type { Db } from '../../src/db/db'
+import { seededDb, shop, type Reply, type Shop } from '../fixture'
 
 describe('the window counter', () => {
   it('refuses past the limit until the window ends, and takes back what is given back', () => {

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/service/endpoints'
-import { call, login, seededDb, shop, type Shop } from './fixture'
+import { endpoints } from '../../../src/service/endpoints'
+import { call, login, seededDb, shop, type Shop } from '../fixture'
 
 let s: Shop
 let token: string

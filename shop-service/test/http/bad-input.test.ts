@@ -1,9 +1,9 @@
 import type { InjectOptions } from 'fastify'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { numberProblem } from '../src/http/validation'
-import { login, shop, type Shop } from './fixture'
+import { endpoints, type EndpointKey } from '../../../src/service/endpoints'
+import { numberProblem } from '../../src/http/validation'
+import { login, shop, type Shop } from '../fixture'
 
 let s: Shop
 let token: string
