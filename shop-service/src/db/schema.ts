@@ -1,9 +1,11 @@
 // The shop's schema, as numbered migrations. Money is kept in integer cents (shown as yuan text in
 // replies), points as integers, times as Unix seconds. Append new migrations; never edit an applied one.
-import type { Migration } from './migration'
-import { memberMigration } from '../member/schema'
-import { checkoutMigration } from '../checkout/schema'
+// Migration 1 is the whole shop as it first opened, kept here as it was applied; each later step lives in
+// the folder of the domain it serves (`<domain>/schema.ts`) and is listed below.
 import { accountsMigration } from '../accounts/schema'
+import { checkoutMigration } from '../checkout/schema'
+import { memberMigration } from '../member/schema'
+import type { Migration } from './migration'
 
 const shop = `
 -- ---------------------------------------------------------------- merchants and site
