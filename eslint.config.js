@@ -89,6 +89,26 @@ export default withVueTs(
     },
   },
   {
+    // the demo shop's domains meet only in its assembler: a route module (its file name ends in `routes`)
+    // is imported by server.ts alone, so no domain leans on another's endpoints
+    name: 'lumvera/shop-routes-only-in-server',
+    files: ['shop-service/src/**/*.ts'],
+    ignores: ['shop-service/src/server.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)([\\w.-]+-)?routes(\\.ts)?$',
+              message: 'Only server.ts imports route modules; move what is shared into a module of the domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // views draw and report; the screen's controller navigates
     name: 'lumvera/views-do-not-navigate',
     files: ['src/**/*.vue'],

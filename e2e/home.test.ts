@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { categoryTree, products as seededProducts } from '../shop-service/src/seed-data'
+import { categoryTree, products as seededProducts } from '../shop-service/src/catalogue/seed-data'
 import { endpoints } from '../src/service/endpoints'
 import { expect, test } from './harness'
 

@@ -1,82 +1,36 @@
-// The demo shop's HTTP server: the API from the endpoint table, the demo pictures, the built app and
-// its settings. Every API reply is the envelope {code, message, data} with a mirroring HTTP status.
+// The demo shop's HTTP server, put together here and nowhere else: the shared plumbing (errors, headers,
+// compression, the endpoint table and its guards), every domain's routes, the demo pictures and uploads,
+// the built app and its settings. Every API reply is the envelope {code, message, data} with a mirroring
+// HTTP status.
 import fastifyStatic from '@fastify/static'
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { existsSync, statSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
-import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
-import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { accountSettings, type AccountOptions } from './account-settings'
-import { Statements, type Db } from './db'
-import { bearerToken, sessionOf, type Session } from './http/auth'
-import { acceptsGzip, COMPRESS_MIN_BYTES, gzip } from './http/compress'
-import { MESSAGES, sendEnvelope, ShopError } from './http/envelope'
-import { passwordSlotsFull, PasswordSlotsBusy } from './http/password-slots'
-import {
-  DEFAULT_RATE_LIMIT,
-  isRefusal,
-  LoginLimiter,
-  RefusalPause,
-  type LimitKind,
-  type RateLimitOptions,
-  type Ticket,
-} from './http/rate-limit'
-import { ReplyCache, type CachedReply } from './http/reply-cache'
+import { accountSettings, type AccountOptions } from './accounts/account-settings'
+import { loginRoutes } from './accounts/login-routes'
+import { siteAccountRoutes } from './accounts/site-account-routes'
+import { thirdPartyRoutes } from './accounts/third-party-routes'
+import { cartRoutes } from './cart/routes'
+import { catalogueRoutes } from './catalogue/routes'
+import { checkoutRoutes } from './checkout/routes'
+import { noticeRoutes } from './content/notice-routes'
+import { registerDemoPictures } from './content/picture-routes'
+import { siteRoutes } from './content/site-routes'
+import { Statements, type Db } from './db/db'
+import { isApiPath, mountEndpoints } from './http/api'
+import { compressJson } from './http/compress'
+import type { Routes, ShopContext } from './http/context'
+import { MESSAGES, sendEnvelope } from './http/envelope'
+import { answerClientError, answerError, answerFrameworkError } from './http/errors'
+import { DEFAULT_RATE_LIMIT, type RateLimitOptions } from './http/rate-limit'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
-import { numberProblem, validationMessage } from './http/validation'
-import { etagOf, parseDemoPicturePath, renderTile } from './pictures'
-import { catalogueRoutes } from './routes/catalogue'
-import { checkoutRoutes } from './routes/checkout'
-import { memberRoutes } from './routes/member'
-import { noticeRoutes } from './routes/notice'
-import { orderRoutes, scheduleOrderClosing } from './routes/orders'
-import { payRoutes } from './routes/pay'
-import { profileRoutes } from './routes/profile'
-import { shoppingRoutes } from './routes/shopping'
-import { siteRoutes } from './routes/site'
-import { siteAccountRoutes } from './routes/site-account'
-import { thirdPartyRoutes } from './routes/third-party'
-import { Ok, type Route, type Routes, type ShopContext } from './routes/types'
-import { registerUploads } from './uploads'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    session: Session | null
-    /** the login-limit counts this request took, given back when it succeeds */
-    loginTickets: { kind: LimitKind; address?: Ticket; mobile?: Ticket } | null
-  }
-  interface FastifyInstance {
-    /** the handlers this shop answers, by endpoint key (absent keys answer 501) */
-    shopRoutes: Routes
-  }
-}
-
-/** What the framework's own refusals tell the member. */
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: MESSAGES.badJson,
-  FST_ERR_CTP_EMPTY_JSON_BODY: MESSAGES.badJson,
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-  FST_ERR_BAD_URL: '请求地址不正确',
-  FST_ERR_MAX_PARAM_LENGTH: '请求地址不正确',
-}
-
-/** What other refusals of the framework tell, by HTTP status. */
-const STATUS_MESSAGES: Record<number, string> = {
-  403: '禁止访问',
-  404: MESSAGES.notFound,
-  405: '不支持的请求方法',
-  413: '请求内容过大',
-  414: '请求地址过长',
-  415: '不支持的请求格式',
-  431: '请求头过大',
-}
+import { addressRoutes } from './member/address-routes'
+import { favouriteRoutes } from './member/favourite-routes'
+import { invoiceRoutes } from './member/invoice-routes'
+import { profileRoutes } from './member/profile-routes'
+import { registerUploads } from './member/uploads'
+import { orderRoutes, scheduleOrderClosing } from './orders/routes'
+import { payRoutes } from './payments/routes'
 
 export interface ServerOptions {
   /** the shop's database; without one only the app and its settings are served */
@@ -95,9 +49,6 @@ export interface ServerOptions {
    */
   trustProxy?: FastifyServerOptions['trustProxy']
 }
-
-const API_PREFIXES = [...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`))]
-const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
@@ -118,52 +69,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: options.trustProxy ?? false,
     // what the router itself refuses (a malformed address) is answered like any other error
-    frameworkErrors: (error, _request, reply) => {
-      reply.headers(COMMON_HEADERS)
-      const status = error.statusCode ?? 400
-      return sendEnvelope(
-        reply,
-        status,
-        FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? MESSAGES.badRequest,
-      )
-    },
+    frameworkErrors: (error, _request, reply) => answerFrameworkError(error, reply),
     clientErrorHandler: answerClientError,
   })
   app.decorateRequest('session', null)
   app.decorateRequest('loginTickets', null)
+  app.setErrorHandler(answerError)
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
-    const retryAfter = (error as { retryAfter?: unknown }).retryAfter
-    if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter))
-    if (error instanceof ShopError) return sendEnvelope(reply, error.code, error.message, error.data)
-    if (error.validation) {
-      return sendEnvelope(reply, 422, validationMessage(error.validation as Parameters<typeof validationMessage>[0]))
-    }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      return sendEnvelope(
-        reply,
-        status,
-        FRAMEWORK_MESSAGES[error.code ?? ''] ?? STATUS_MESSAGES[status] ?? MESSAGES.badRequest,
-      )
-    }
-    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
-    return sendEnvelope(reply, 500, MESSAGES.server)
-  })
-
-  // API replies of some size go out gzip-compressed when the client takes it (cached replies come
-  // compressed already, as a Buffer).
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES) return payload
-    if (reply.getHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').includes('json')) {
-      return payload
-    }
-    reply.header('vary', 'accept-encoding')
-    if (!acceptsGzip(request.headers['accept-encoding'])) return payload
-    reply.header('content-encoding', 'gzip')
-    reply.removeHeader('content-length')
-    return gzip(payload)
-  })
+  app.addHook('onSend', compressJson)
 
   // The app may be served from another origin than its shop service (the `shopServiceUrl` setting).
   // Members are known by a bearer header, never a cookie, so any origin may call the API. A reply to a
@@ -239,198 +152,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
   const ctx: ShopContext = { db, q, settings: options.settings ?? {}, accounts: accountSettings(options.accounts) }
+  // each domain's handlers, by endpoint key
   const routes: Routes = {
     ...catalogueRoutes(ctx),
-    ...siteRoutes(ctx),
-    ...memberRoutes(ctx),
-    ...noticeRoutes(ctx),
-    ...shoppingRoutes(ctx),
+    ...cartRoutes(ctx),
     ...checkoutRoutes(ctx),
     ...orderRoutes(ctx),
     ...payRoutes(ctx),
+    ...loginRoutes(ctx),
     ...siteAccountRoutes(ctx),
     ...thirdPartyRoutes(ctx),
     ...profileRoutes(ctx),
+    ...favouriteRoutes(ctx),
+    ...addressRoutes(ctx),
+    ...invoiceRoutes(ctx),
+    ...siteRoutes(ctx),
+    ...noticeRoutes(ctx),
   }
   app.decorate('shopRoutes', routes)
   scheduleOrderClosing(app, ctx)
   registerUploads(app, ctx)
-  const limits = options.rateLimit ?? DEFAULT_RATE_LIMIT
-  const limiter = new LoginLimiter(limits)
-  const pause = new RefusalPause(limits.refusalPauseMs, limits.maxPaused)
-  const cache = new ReplyCache(db)
-  const pictures = new Map<string, { body: string; etag: string }>()
-
-  // the member behind a token, when there is one; required only where the table says so
-  const authenticate = (required: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request.headers.authorization)
-    request.session = token ? (sessionOf(q, token) ?? null) : null
-    if (required && !request.session) return sendEnvelope(reply, 401, MESSAGES.notLoggedIn)
-  }
-  const tooMany = async (reply: FastifyReply, retryAfter: number) => {
-    await pause.hold()
-    reply.header('retry-after', String(retryAfter))
-    return sendEnvelope(reply, 429, MESSAGES.tooMany)
-  }
-  // The caller's address is counted before the body is even read, so a refused flood costs next to nothing.
-  const limitAddress = (kind: LimitKind) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const hit = limiter.hitAddress(kind, request.ip)
-    if (isRefusal(hit)) return tooMany(reply, hit.retryAfter)
-    request.loginTickets = { kind, address: hit }
-  }
-  // With every password slot taken and the queue full, a login is refused before its body is read: under
-  // a flood from many addresses this keeps each refusal as cheap as it can be.
-  const refuseWhenBusy = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!passwordSlotsFull()) return
-    const busy = new PasswordSlotsBusy()
-    reply.header('retry-after', String(busy.retryAfter))
-    return sendEnvelope(reply, busy.code, busy.message)
-  }
-  const limitMobile = async (request: FastifyRequest, reply: FastifyReply) => {
-    const tickets = request.loginTickets
-    const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile
-    if (!tickets || typeof mobile !== 'string' || !mobile) return
-    const hit = limiter.hitMobile(tickets.kind, mobile)
-    if (isRefusal(hit)) return tooMany(reply, hit.retryAfter)
-    tickets.mobile = hit
-  }
-  // A check that succeeded costs the address nothing and clears the mobile's failures. One the shop was
-  // too busy to make costs the mobile nothing (its member may be the one waiting), but still counts for
-  // the address: an address that floods the shop soon reaches its limit.
-  const giveBack = async (request: FastifyRequest, reply: FastifyReply) => {
-    const tickets = request.loginTickets
-    if (!tickets) return
-    const status = reply.statusCode
-    if (status === 200 && tickets.kind === 'checks') {
-      if (tickets.address) limiter.releaseAddress(tickets.kind, tickets.address)
-      if (tickets.mobile) limiter.clearMobile(tickets.kind, tickets.mobile.key)
-    } else if (status === 429 && tickets.mobile) {
-      limiter.releaseMobile(tickets.kind, tickets.mobile)
-    }
-  }
-  // Numbers are checked strictly before the schemas see them (see numberProblem).
-  const plainNumbers = (schema: Route['schema']) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const problem = numberProblem(schema?.querystring, request.query) ?? numberProblem(schema?.body, request.body)
-    if (problem) return sendEnvelope(reply, 422, problem)
-  }
-
-  for (const [key, endpoint] of Object.entries(endpoints) as [EndpointKey, (typeof endpoints)[EndpointKey]][]) {
-    const route: Route | undefined = routes[key]
-    // counted even before the endpoint is built, so no release ever leaves one open
-    const limitKind = LIMITED[key]
-    const personal = !!endpoint.auth || PERSONAL_PATH.test(endpoint.path)
-    app.route({
-      method: endpoint.method === 'UPLOAD' ? 'POST' : endpoint.method,
-      url: endpoint.path,
-      schema: route?.schema,
-      onRequest: [
-        ...(personal
-          ? [async (_request: FastifyRequest, reply: FastifyReply) => void reply.header('cache-control', 'no-store')]
-          : []),
-        ...(limitKind ? [limitAddress(limitKind)] : []),
-        ...(HASHING.has(key) ? [refuseWhenBusy] : []),
-        authenticate(!!endpoint.auth),
-      ],
-      preValidation: route?.schema ? plainNumbers(route.schema) : undefined,
-      preHandler: limitKind ? limitMobile : undefined,
-      onResponse: limitKind ? giveBack : undefined,
-      handler: route
-        ? async (request, reply) => {
-            const cacheKey =
-              route.cache === 'public' || (route.cache === 'guest' && !request.session) ? request.url : ''
-            const hit = cacheKey ? cache.get(cacheKey) : undefined
-            if (hit) return sendCached(request, reply, hit)
-            const generation = cacheKey ? cache.current() : ''
-            const result = await route.handle({
-              query: (request.query ?? {}) as Record<string, unknown>,
-              body: (request.body ?? {}) as Record<string, unknown>,
-              session: request.session,
-              request,
-              reply,
-            })
-            if (reply.sent) return reply
-            const message = result instanceof Ok ? result.message : MESSAGES.ok
-            const data = (result instanceof Ok ? result.data : result) ?? null
-            if (!cacheKey) return sendEnvelope(reply, 200, message, data)
-            const body = JSON.stringify({ code: 200, message, data })
-            return sendCached(request, reply, cache.set(cacheKey, body, generation))
-          }
-        : async (_request, reply) => sendEnvelope(reply, 501, MESSAGES.notOpen),
-    })
-  }
-
-  app.get('/uploads/demo/:kind/:file', (request, reply) => {
-    const path = request.url.split('?')[0]
-    if (!parseDemoPicturePath(path)) return sendEnvelope(reply, 404, MESSAGES.notFound)
-    const picture = pictureOf(q, pictures, path)
-    if (!picture) return sendEnvelope(reply, 404, MESSAGES.notFound)
-    reply
-      .header('cache-control', 'public, max-age=604800')
-      .header('etag', picture.etag)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send()
-    return reply.type('image/svg+xml; charset=utf-8').send(picture.body)
-  })
-}
-
-function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedReply) {
-  reply.code(200).type('application/json; charset=utf-8')
-  if (entry.body.length < COMPRESS_MIN_BYTES) return reply.send(entry.body)
-  reply.header('vary', 'accept-encoding')
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(entry.body)
-  return reply.header('content-encoding', 'gzip').send(ReplyCache.gzipped(entry))
-}
-
-/** Endpoints that check passwords or codes, or send codes: counted per address and per mobile. */
-const LIMITED: Partial<Record<EndpointKey, LimitKind>> = {
-  loginByPass: 'checks',
-  loginBySmsCode: 'checks',
-  registerByPass: 'checks',
-  updatePassword: 'checks',
-  smsCode: 'codes',
-}
-
-/** Endpoints whose every call hashes a password (scrypt). */
-const HASHING = new Set<EndpointKey>(['loginByPass', 'registerByPass', 'updatePassword'])
-
-/** Logins, tokens and third-party sign-in: their replies carry tokens or codes. */
-const PERSONAL_PATH = /\/(site|third-party)\//
-
-/**
- * What the HTTP parser itself refuses (a malformed request, headers too large) still gets the envelope,
- * written straight to the socket since there is no request to answer.
- */
-function answerClientError(error: Error & { code?: string }, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) {
-    const [status, message] =
-      error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, '请求头过大']
-        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? [408, '请求超时']
-          : [400, MESSAGES.badRequest]
-    const body = JSON.stringify({ code: status, message, data: null })
-    const headers = Object.entries(COMMON_HEADERS)
-      .map(([k, v]) => `${k}: ${v}\r\n`)
-      .join('')
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-        `content-length: ${Buffer.byteLength(body)}\r\n${headers}connection: close\r\n\r\n${body}`,
-    )
-  }
-  socket.destroy(error)
-}
-
-/** Demo pictures are drawn once per address; the set is the seed's, so the cache stays bounded. */
-function pictureOf(q: Statements, cache: Map<string, { body: string; etag: string }>, path: string) {
-  const hit = cache.get(path)
-  if (hit) return hit
-  const row = q.one<{ label: string; color: string }>('SELECT label, color FROM demo_pictures WHERE path = ?', path)
-  if (!row) return undefined
-  const kind = parseDemoPicturePath(path)!.kind
-  const body = renderTile(kind, row.label, row.color)
-  const picture = { body, etag: etagOf(body) }
-  if (cache.size < 5000) cache.set(path, picture)
-  return picture
+  mountEndpoints(app, ctx, routes, options.rateLimit ?? DEFAULT_RATE_LIMIT)
+  registerDemoPictures(app, ctx)
 }

@@ -1,6 +1,6 @@
 // Members of their own for checkout tests, so the demo member's data (which other seeds fill) never
 // decides a result: each with points, a level, addresses, cart lines and coupons as a test needs.
-import { Statements, type Db } from '../src/db'
+import { Statements, type Db } from '../src/db/db'
 import { issueTokens } from '../src/http/auth'
 
 let mobiles = 0

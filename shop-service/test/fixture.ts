@@ -1,8 +1,9 @@
 // A seeded in-memory shop and a server over it, made once per test file.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
-import { migrate, openDb, type Db } from '../src/db'
-import { seed, DEMO_MEMBER } from '../src/seed'
+import { migrate, openDb, type Db } from '../src/db/db'
+import { DEMO_MEMBER } from '../src/accounts/seed'
+import { seed } from '../src/seed'
 import type { RateLimitOptions } from '../src/http/rate-limit'
 import { buildServer, type ServerOptions } from '../src/server'
 

@@ -1,6 +1,6 @@
 // Orders made straight in the database the way order creation leaves them (stock taken, coupon used,
 // points spent), a second member, and small readers for the rows the order endpoints change.
-import { Statements, type Db } from '../src/db'
+import { Statements, type Db } from '../src/db/db'
 import { issueTokens, nowSeconds } from '../src/http/auth'
 
 export const row = <T = Record<string, unknown>>(db: Db, sql: string, ...params: unknown[]) =>

@@ -1,5 +1,5 @@
 // A second member with a token of their own, to show one member cannot reach another's records.
-import { Statements, type Db } from '../src/db'
+import { Statements, type Db } from '../src/db/db'
 import { issueTokens } from '../src/http/auth'
 
 export function secondMember(db: Db, id = 2): string {

@@ -1,6 +1,6 @@
 // Passwords (scrypt) and access tokens (random, kept only as sha256).
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Statements } from '../db'
+import type { Statements } from '../db/db'
 
 const N = 16384
 const R = 8

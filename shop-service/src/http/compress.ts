@@ -1,4 +1,5 @@
 // Gzip for larger API replies. Static files are served pre-compressed; this covers JSON only.
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { constants, gzipSync } from 'node:zlib'
 
 export const COMPRESS_MIN_BYTES = 1024
@@ -19,4 +20,20 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 /** The fastest level: JSON shrinks well already, and the service answers many small lists under load. */
 export function gzip(payload: string | Buffer): Buffer {
   return gzipSync(payload, { level: constants.Z_BEST_SPEED })
+}
+
+/**
+ * The onSend hook: API replies of some size go out gzip-compressed when the client takes it (cached
+ * replies come compressed already, as a Buffer).
+ */
+export async function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string' || payload.length < COMPRESS_MIN_BYTES) return payload
+  if (reply.getHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').includes('json')) {
+    return payload
+  }
+  reply.header('vary', 'accept-encoding')
+  if (!acceptsGzip(request.headers['accept-encoding'])) return payload
+  reply.header('content-encoding', 'gzip')
+  reply.removeHeader('content-length')
+  return gzip(payload)
 }

@@ -1,7 +1,7 @@
 // Serialised (and gzipped) replies of public catalogue reads, valid while the database is unchanged.
 // Any row written through this connection (total_changes) or by another one (data_version) starts
 // a new generation, so a cached reply can never outlive the data it was made from.
-import type { Db } from '../db'
+import type { Db } from '../db/db'
 import { gzip } from './compress'
 
 export interface CachedReply {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_IDENTITIES, demoProviders } from '../../../shop-service/src/oauth'
+import { DEMO_IDENTITIES, demoProviders } from '../../../shop-service/src/accounts/oauth'
 import { createSandboxOAuth, sandboxIdentities, SANDBOX_CANCELLED } from './oauth-sandbox'
 
 describe('sign-in sandbox', () => {
