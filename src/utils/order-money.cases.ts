@@ -130,11 +130,12 @@ export const moneyCases: readonly MoneyCase[] = [
     expected: { goods: 3000, coupon: 3000, tax: 0, shipping: 600, pay: 100, pointsTaken: 500 },
   },
   {
-    name: 'points beyond what is due: 0.00 to pay, and only the points that cover it are taken',
+    name: 'coupon and points beyond what is due: 0.00 to pay, and only the points that cover it are taken',
     products: [{ lines: [{ price: 5000, num: 1 }] }],
-    points: { use: 7000, rate: 100 },
+    coupon: { type: 1, money: 3000, discount: 0 },
+    points: { use: 5000, rate: 100 },
     shipping: courier(1000),
-    expected: { goods: 5000, coupon: 0, tax: 0, shipping: 1000, pay: 0, pointsTaken: 6000 },
+    expected: { goods: 5000, coupon: 3000, tax: 0, shipping: 1000, pay: 0, pointsTaken: 3000 },
   },
   {
     name: 'pick-up exactly at its threshold pays the fee',

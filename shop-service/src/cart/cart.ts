@@ -1,6 +1,7 @@
 // The member's cart: its lines as the cart screen reads them, which lines can still be bought, and the
 // quantity rules every change of a line goes through (minimum purchase, purchase limit, stock).
 import type { Statements } from '../db/db'
+import { memberPrice } from '../checkout/pricing'
 import { ShopError } from '../http/envelope'
 import { ladderTiersOf } from '../catalogue/catalogue'
 import { memberDiscountOf } from '../accounts/members'
@@ -21,12 +22,6 @@ export function validCartCount(q: Statements, memberId: number): number {
     memberId,
   )
   return row?.n ?? 0
-}
-
-/** The member's price of a unit: the level's percent off, to the nearest cent. */
-export function memberPrice(cents: number, discountPercent: number): number {
-  if (discountPercent <= 0) return cents
-  return Math.floor((cents * (100 - discountPercent) + 50) / 100)
 }
 
 interface LineRow {

@@ -7,7 +7,8 @@ import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { memberDiscountOf } from '../accounts/members'
 import { yuan } from '../money'
-import { allocate, couponDiscount, ladderDiscount, withMemberDiscount, type CouponTerms, type Tier } from './pricing'
+import { pickupFreight as pickupFreightRule } from '../../../src/utils/order-money'
+import { allocate, couponDiscount, ladderDiscount, memberPrice, type CouponTerms, type Tier } from './pricing'
 
 export const PURCHASE_TYPES = ['cart', 'buy_now', 'point_exchange'] as const
 export type PurchaseType = (typeof PURCHASE_TYPES)[number]
@@ -152,7 +153,7 @@ export interface Quote {
   productIds: number[]
 }
 
-/** Prices the lines: tiers per product over all its lines, then the member's level discount. */
+/** Prices the lines: each unit at the member's price, then the tiers per product over all its lines. */
 export function quote(q: Statements, memberId: number, lines: LineRow[]): Quote {
   const memberOff = memberDiscountOf(q, memberId)
   const tiersOf = (productId: number) =>
@@ -176,11 +177,12 @@ export function quote(q: Statements, memberId: number, lines: LineRow[]): Quote 
       for (const l of group) l.product_money = l.product_original_money
       continue
     }
-    const amount = group.reduce((sum, l) => sum + l.product_original_money, 0)
-    const afterTier = amount - ladderDiscount(group, tiersOf(productId))
+    // as the cart totals it: every unit at the member's price (rounded down), then the ladder on those
+    const priced = group.map((l) => ({ price: memberPrice(l.price, memberOff), num: l.num }))
+    const amount = priced.reduce((sum, l) => sum + l.price * l.num, 0)
     const shares = allocate(
-      withMemberDiscount(afterTier, memberOff),
-      group.map((l) => l.product_original_money),
+      amount - ladderDiscount(priced, tiersOf(productId)),
+      priced.map((l) => l.price * l.num),
     )
     group.forEach((l, i) => (l.product_money = shares[i]))
   }
@@ -296,9 +298,9 @@ export function courierFreight(order: Quote, config: CheckoutConfig): number {
   return Math.max(0, ...order.lines.filter((l) => l.is_virtual !== 1).map((l) => l.shipping_fee))
 }
 
-/** Pick-up and local delivery cost the shop's fee, free when the amount to pay is above its threshold. */
+/** Pick-up and local delivery cost the shop's fee, free when the amount to pay before it is above its threshold. */
 export function pickupFreight(payable: number, config: CheckoutConfig): number {
-  return payable > config.pickupFreeAbove ? 0 : config.pickupFee
+  return pickupFreightRule(payable, config.pickupFee, config.pickupFreeAbove)
 }
 
 export interface AddressRow {
