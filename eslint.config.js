@@ -111,7 +111,9 @@ export default withVueTs(
   {
     // views draw and report; the screen's controller navigates
     name: 'lumvera/views-do-not-navigate',
-    files: ['src/**/*.vue'],
+    // widgets likewise: they emit intents, whatever file their rules live in
+    files: ['src/**/*.vue', 'src/components/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

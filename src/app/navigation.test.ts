@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { testContext } from '@/testing'
-import { backToLogin, containsTabRoute, guardRoute, promoCodeOfBackToPage, returnAfterLogin } from './navigation'
+import {
+  backToLogin,
+  containsTabRoute,
+  guardRoute,
+  openCustomerService,
+  promoCodeOfBackToPage,
+  returnAfterLogin,
+} from './navigation'
 
 describe('route guard', () => {
   it.each([
@@ -57,5 +64,19 @@ describe('login gate', () => {
     expect(promoCodeOfBackToPage(t.ctx)).toBe('AB12')
     const u = testContext({ local: { backToPage: JSON.stringify({ route: '/pages/index/index' }) } })
     expect(promoCodeOfBackToPage(u.ctx)).toBeUndefined()
+  })
+
+  it('opens the customer-service screen for a member, and the login for anyone else, remembering the page', () => {
+    const route = { route: '/pages/order/detail', query: { id: '8' } }
+    const guest = testContext({ route })
+    openCustomerService(guest.ctx)
+    expect(guest.nav.ops.map((o) => o.route)).toEqual(['/pages/public/logintype'])
+    expect(JSON.parse(guest.local.get<string>('backToPage')!)).toEqual({
+      route: '/pages/order/detail',
+      query: { id: '8' },
+    })
+    const member = testContext({ route, login: true })
+    openCustomerService(member.ctx)
+    expect(member.nav.last()).toMatchObject({ op: 'push', route: '/pages/product/service/index' })
   })
 })

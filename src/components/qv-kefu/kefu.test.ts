@@ -32,17 +32,12 @@ describe('customer-service button', () => {
     expect(w.find('.kefu-popup').exists()).toBe(false)
   })
 
-  it('"2" without a login starts the login and remembers this page; with one it opens the service screen', async () => {
-    const guest = mounted({ settings: { appServiceType: '2' } })
-    await guest.w.find('.kefu').trigger('click')
-    expect(guest.nav.ops.map((o) => o.route)).toEqual(['/pages/public/logintype'])
-    expect(JSON.parse(guest.local.get<string>('backToPage')!)).toEqual({
-      route: '/pages/order/detail',
-      query: { id: '8' },
-    })
-    const member = mounted({ settings: { appServiceType: '2' }, login: true })
-    await member.w.find('.kefu').trigger('click')
-    expect(member.nav.last()).toMatchObject({ op: 'push', route: '/pages/product/service/index' })
+  it('"2" asks the screen for the service screen and navigates nowhere itself', async () => {
+    const { w, nav } = mounted({ settings: { appServiceType: '2' }, login: true })
+    await w.find('.kefu').trigger('click')
+    expect(w.emitted('service')).toHaveLength(1)
+    expect(nav.ops).toEqual([])
+    expect(w.find('.kefu-popup').exists()).toBe(false)
   })
 
   it('a clipboard that refuses gives no success toast', async () => {

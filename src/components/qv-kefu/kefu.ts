@@ -3,14 +3,16 @@
 // kept one, else the shop's default number.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { backToLogin } from '@/app/navigation'
-import { routes } from '@/app/routes'
 import { rec, text } from '@/service/models/read'
 import { storeKeys } from '@/store/app'
 
 export const COPIED_TEXT = '复制成功'
 
-export function createKefu(ctx: Pick<AppContext, 'local' | 'settings' | 'store' | 'nav' | 'clipboard' | 'ui'>) {
+/**
+ * The button's rules. Opening the customer-service screen is the host screen's to do: the button only
+ * says it was asked for (`onService`).
+ */
+export function createKefu(ctx: Pick<AppContext, 'local' | 'settings' | 'clipboard' | 'ui'>, onService: () => void) {
   const state = reactive({
     // read once: a member load after this is seen by the next screen that creates the button
     userInfodataval: rec(ctx.local.get(storeKeys.userInfodataval)),
@@ -26,8 +28,7 @@ export function createKefu(ctx: Pick<AppContext, 'local' | 'settings' | 'store' 
     if (state.appServiceType === '1') {
       state.kefuClass = true
     } else if (state.appServiceType === '2') {
-      if (!ctx.store.hasLogin) backToLogin(ctx)
-      else ctx.nav.push(routes.customerService())
+      onService()
     }
   }
 

@@ -2,6 +2,7 @@
 // The order is loaded on the first show and quietly again on every return (from the payment, a
 // refund or an evaluation), so it always shows the state the shop holds.
 import { computed, reactive } from 'vue'
+import { openCustomerService } from '@/app/navigation'
 import type { PageContext } from '@/app/context'
 import { routes } from '@/app/routes'
 import { constants } from '@/config/constants'
@@ -175,6 +176,8 @@ export function createOrderDetailPage(ctx: PageContext) {
   }
 
   return {
+    /** the customer-service button asked for the service screen */
+    openService: () => openCustomerService(ctx),
     state,
     order,
     address: computed(() => (order.value ? addressBlock(order.value) : null)),

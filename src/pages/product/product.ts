@@ -4,7 +4,7 @@
 // gate remembers this product and comes back to it.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { backToLogin } from '@/app/navigation'
+import { backToLogin, openCustomerService } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { handleAppShare } from '@/app/utilities'
 import type { ToggleReport } from '@/components/qv-attr-content/attr'
@@ -164,6 +164,8 @@ export function createProductPage(ctx: PageContext) {
   }
 
   return {
+    /** the customer-service button asked for the service screen */
+    openService: () => openCustomerService(ctx),
     state,
     covers,
     price,
