@@ -13,6 +13,7 @@ const authKeys = (Object.keys(endpoints) as EndpointKey[]).filter((k) => endpoin
 
 describe('login gate', () => {
   it('refuses every member endpoint without a valid token', async () => {
+    const valid = await login(s.app)
     const expired = await login(s.app)
     s.db
       .prepare('UPDATE member_tokens SET access_expires_at = 0 WHERE access_hash = ?')
@@ -20,6 +21,9 @@ describe('login gate', () => {
     const headers: [string, Record<string, string>][] = [
       ['none', {}],
       ['not bearer', { authorization: 'Basic abc' }],
+      // a valid token is still refused without its scheme, or in a query-string-like header
+      ['bare token', { authorization: valid }],
+      ['token header', { 'x-access-token': valid }],
       ['unknown', { authorization: 'Bearer not-a-token' }],
       ['expired', { authorization: `Bearer ${expired}` }],
     ]
