@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import CartView from './cart.vue'
 import type { CartPage } from './cart'
 import { flush, testContext } from '@/testing'
@@ -28,6 +28,10 @@ async function mounted(lines: unknown[] | null) {
   await flush()
   return { ...t, w }
 }
+
+// The picker's code is fetched apart from the cart's; compiling it once up front keeps that work out of
+// the one test that opens it, whatever else the machine is doing.
+beforeAll(() => import('@/components/qv-attr-content/QvAttrContent.vue'), 60_000)
 
 describe('cart view', () => {
   it.each([
