@@ -54,4 +54,16 @@ describe('scroll watcher', () => {
     w.frame()
     expect(w.reached()).toBe(2)
   })
+
+  it('fires again at the bottom after a reload left the list shorter, without scrolling up first', () => {
+    const w = watcher(50)
+    w.at(2410, 3000)
+    w.frame()
+    // pull-down: page 1 again, shorter than the list was, the view still at its end
+    w.at(1400, 2000)
+    w.frame()
+    w.at(1400, 2000)
+    w.frame()
+    expect(w.reached()).toBe(2)
+  })
 })

@@ -1,6 +1,6 @@
 // Turns a scroll container's scroll events into the page events: page scroll (at most once per
 // frame) and reach bottom (once per arrival near the bottom; it fires again only after the
-// content grew or the user scrolled away first).
+// content's height changed or the user scrolled away first).
 
 export interface ScrollMetrics {
   scrollTop: number
@@ -28,8 +28,9 @@ export function createScrollWatcher(opts: ScrollWatcherOptions) {
       armed = true
       return
     }
-    // New content (the next page) counts as leaving the bottom: the list may need more.
-    if (!armed && m.scrollHeight > heightAtFire) armed = true
+    // Content of another height counts as leaving the bottom: a next page came, or a reload from
+    // page 1 left the list shorter with the view at its end; either way the list may need more.
+    if (!armed && m.scrollHeight !== heightAtFire) armed = true
     if (!armed) return
     armed = false
     heightAtFire = m.scrollHeight

@@ -192,6 +192,8 @@ describe('category tabs', () => {
     await t.screen.onReachBottom()
     expect(t.shop.calls('productList')).toHaveLength(1)
     expect(t.screen.shopFront.value).toBe(true)
+    // a category's list starts at its top; going back to the front keeps its place
+    expect(t.page.scrolls).toEqual([0])
   })
 
   it('a failed first page ends the loading flags with an empty list', async () => {

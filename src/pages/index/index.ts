@@ -230,6 +230,8 @@ export function createIndexPage(ctx: PageContext) {
     state.currentCate = id
     if (isShopFront()) return Promise.resolve()
     state.loading = true
+    // a category's list is read from its start, not from where the last list was left
+    ctx.page.pageScrollTo(0)
     return getProductList('reload')
   }
 
