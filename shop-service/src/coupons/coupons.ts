@@ -243,8 +243,8 @@ export function heldCoupons(
 /** Hides the member's expired coupons (swept or only past their end); answers how many. */
 export function clearExpired(q: Statements, memberId: number, now: number): number {
   return q.run(
-    `UPDATE member_coupons SET is_deleted = 1
-     WHERE member_id = @member AND is_deleted = 0 AND ${HELD_FILTERS[EXPIRED].where}`,
+    `UPDATE member_coupons AS mc SET is_deleted = 1
+     WHERE mc.member_id = @member AND mc.is_deleted = 0 AND ${HELD_FILTERS[EXPIRED].where}`,
     { member: memberId, now },
   ).changes
 }
