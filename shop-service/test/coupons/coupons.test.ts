@@ -31,7 +31,7 @@ const DAY = 86400
 /** An offered coupon of the test's own (cents); open for a year unless told. */
 function couponType(
   db: Db,
-  spec: { max_fetch?: number; total?: number; taken?: number; end?: number; title?: string },
+  terms: { max_fetch?: number; total?: number; taken?: number; end?: number; title?: string },
 ) {
   const now = nowSeconds()
   return Number(
@@ -42,12 +42,12 @@ function couponType(
          VALUES (1, ?, 1, 500, 0, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        spec.title ?? '测试券',
-        spec.max_fetch ?? 0,
-        spec.total ?? 0,
-        spec.taken ?? 0,
+        terms.title ?? '测试券',
+        terms.max_fetch ?? 0,
+        terms.total ?? 0,
+        terms.taken ?? 0,
         now - DAY,
-        spec.end ?? now + 365 * DAY,
+        terms.end ?? now + 365 * DAY,
         now - DAY,
       ).lastInsertRowid,
   )
