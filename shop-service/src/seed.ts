@@ -7,6 +7,7 @@ import { seedCatalogue } from './catalogue/seed'
 import { seedCheckout } from './checkout/seed'
 import { demoPicturePath, type DemoTile } from './content/pictures'
 import { seedContent } from './content/seed'
+import { seedCoupons } from './coupons/seed'
 import type { Db } from './db/db'
 import { seedMember } from './member/seed'
 import { seedOrders } from './orders/seed'
@@ -34,6 +35,7 @@ function seedAll(db: Db) {
   seedCatalogue(db, tile)
   seedMember(db)
   seedCheckout(db)
+  seedCoupons(db)
   seedPayments(db)
   seedOrders(db)
 }

@@ -16,6 +16,7 @@ import { checkoutRoutes } from './checkout/routes'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
+import { couponRoutes } from './coupons/routes'
 import { Statements, type Db } from './db/db'
 import { isApiPath, mountEndpoints } from './http/api'
 import { compressJson } from './http/compress'
@@ -157,6 +158,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...catalogueRoutes(ctx),
     ...cartRoutes(ctx),
     ...checkoutRoutes(ctx),
+    ...couponRoutes(ctx),
     ...orderRoutes(ctx),
     ...payRoutes(ctx),
     ...loginRoutes(ctx),

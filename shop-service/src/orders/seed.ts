@@ -2,12 +2,14 @@
 // whose close time lies ahead, paid and waiting for shipment (one by balance with a gift, one cash on
 // delivery, one with a refund under way), shipped with parcels and tracking, picked up and waiting
 // for an evaluation, completed with an invoice, closed, and orders paid in points and for a virtual
-// product. All lines take real products and SKUs of the catalogue seed.
+// product; two of them took one of the member's coupons. All lines take real products and SKUs of the
+// catalogue seed, and the coupons the coupon seed offers.
 //
 // History is fixed on the catalogue's clock; only the unpaid orders are placed just before the
 // moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
 import type { Db } from '../db/db'
 import { nowSeconds } from '../http/auth'
+import { couponDiscount, type CouponTerms } from '../checkout/pricing'
 import { demoPicturePath } from '../content/pictures'
 
 const BASE = 1748707200 // 2025-06-01 00:00 (UTC+8), as in the other seeds
@@ -67,6 +69,8 @@ interface OrderSeed {
   parcel?: { traces: [number, string][]; expressNo?: string }
   invoice?: { type: 1 | 2; title: string; duty: string; content: string; rate: number }
   evaluated?: boolean
+  /** the title of the offered coupon whose copy the order used */
+  coupon?: string
 }
 
 interface Product {
@@ -106,13 +110,13 @@ export function seedOrders(db: Db, now = nowSeconds()) {
 
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, member_id, merchant_id, order_status, pay_status, pay_type, pay_time, payment_explain,
-       order_from, product_count, product_money, product_original_money, shipping_money, point, point_money, tax_money,
-       pay_money, give_point, shipping_type, company_id, company_name, pickup_point_id, distribution_time,
+       order_from, product_count, product_money, product_original_money, shipping_money, coupon_money, point, point_money,
+       tax_money, pay_money, give_point, shipping_type, company_id, company_name, pickup_point_id, distribution_time,
        receiver_name, receiver_mobile, receiver_region_name, receiver_address, buyer_message, is_evaluate, is_virtual,
        close_time, consign_time, receiving_time, finish_time, created_at, updated_at)
      VALUES (@order_sn, ${MEMBER}, 1, @order_status, @pay_status, @pay_type, @pay_time, @payment_explain,
-       @order_from, @product_count, @product_money, @product_original_money, @shipping_money, @point, @point_money,
-       @tax_money, @pay_money, @give_point, @shipping_type, @company_id, @company_name, @pickup_point_id,
+       @order_from, @product_count, @product_money, @product_original_money, @shipping_money, @coupon_money, @point,
+       @point_money, @tax_money, @pay_money, @give_point, @shipping_type, @company_id, @company_name, @pickup_point_id,
        @distribution_time, @receiver_name, @receiver_mobile, @receiver_region_name, @receiver_address, @buyer_message,
        @is_evaluate, @is_virtual, @close_time, @consign_time, @receiving_time, @finish_time, @created_at, @updated_at)`,
   )
@@ -143,6 +147,14 @@ export function seedOrders(db: Db, now = nowSeconds()) {
   const insertInvoice = db.prepare(
     `INSERT INTO order_invoices (order_id, member_id, type, title, duty_paragraph, content, tax_money, created_at)
      VALUES (?, ${MEMBER}, ?, ?, ?, ?, ?, ?)`,
+  )
+  const couponType = db.prepare(
+    'SELECT id, type, money, discount, at_least, start_time, end_time FROM coupon_types WHERE title = ?',
+  )
+  // the copy was taken a day before the order that used it
+  const insertUsedCoupon = db.prepare(
+    `INSERT INTO member_coupons (member_id, coupon_type_id, state, start_time, end_time, use_time, use_order_id, created_at)
+     VALUES (${MEMBER}, @type, 2, @start, @end, @used, @order, @used - ${DAY})`,
   )
   const insertEvaluation = db.prepare(
     `INSERT INTO evaluations (member_id, order_id, order_product_id, product_id, sku_name, content, scores, explain_type,
@@ -222,6 +234,7 @@ export function seedOrders(db: Db, now = nowSeconds()) {
       pay: { type: 1, explain: '微信支付', at: at(8, 20, 18) },
       shippingType: 1,
       company: 1,
+      coupon: '服饰8折券',
       consign: at(9, 15),
       parcel: {
         expressNo: 'SF1401234567890',
@@ -268,6 +281,7 @@ export function seedOrders(db: Db, now = nowSeconds()) {
       shippingType: 2,
       point: 600,
       pointMoney: 600,
+      coupon: '新人专享满50减8元',
       consign: at(5, 14),
       receiving: at(6, 18, 20),
       parcel: { traces: [] },
@@ -335,9 +349,14 @@ export function seedOrders(db: Db, now = nowSeconds()) {
     const point = (o.point ?? 0) + exchangePoints
     const pointMoney = o.pointMoney ?? 0
     const freight = o.freight ?? 0
-    const taxBase = productMoney - pointMoney
+    const coupon = o.coupon
+      ? (couponType.get(o.coupon) as (CouponTerms & { id: number; start_time: number; end_time: number }) | undefined)
+      : undefined
+    if (o.coupon && (!coupon || coupon.at_least > productMoney)) throw new Error(`order seed: coupon ${o.coupon}`)
+    const couponMoney = coupon ? couponDiscount(coupon, productMoney) : 0
+    const taxBase = productMoney - couponMoney - pointMoney
     const tax = o.invoice ? Math.floor((taxBase * o.invoice.rate) / 100) : 0
-    const payMoney = Math.max(0, productMoney - pointMoney + freight + tax)
+    const payMoney = Math.max(0, productMoney - couponMoney - pointMoney + freight + tax)
     const givePoint = paying.reduce(
       (sum, l) => sum + (l.product.point_exchange_type === 1 ? l.product.give_point * l.seed.num : 0),
       0,
@@ -361,6 +380,7 @@ export function seedOrders(db: Db, now = nowSeconds()) {
         product_money: productMoney,
         product_original_money: original,
         shipping_money: freight,
+        coupon_money: couponMoney,
         point,
         point_money: pointMoney,
         tax_money: tax,
@@ -410,6 +430,17 @@ export function seedOrders(db: Db, now = nowSeconds()) {
         }).lastInsertRowid,
       ),
     )
+
+    if (coupon) {
+      const used = insertUsedCoupon.run({
+        type: coupon.id,
+        start: coupon.start_time,
+        end: coupon.end_time,
+        used: o.created,
+        order: orderId,
+      })
+      db.prepare('UPDATE orders SET member_coupon_id = ? WHERE id = ?').run(used.lastInsertRowid, orderId)
+    }
 
     insertLog.run(orderId, 'create', '买家下单', o.created)
     if (o.pay) {

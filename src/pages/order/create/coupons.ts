@@ -1,5 +1,6 @@
 // The coupons of the confirmation: which purchases take one, which coupon the goods amount reaches,
 // and what a row of the coupon list says.
+import { couponValue, rangeMark, scopeLine, thresholdLine } from '@/components/coupon/coupon-view'
 import type { Coupon } from '@/service/models/coupon'
 import { formatTime } from '@/utils/time'
 import { centsOrNull } from './cents'
@@ -35,17 +36,17 @@ export interface CouponRow {
   scope: string
 }
 
+/** A row of the coupon list: the coupon's terms as every coupon list says them, with this list's own validity. */
 export function couponRow(coupon: Coupon, goods: number, symbol: string): CouponRow {
-  const some = coupon.range_type === 2
   const stamp = (t: number) => formatTime(t, 'YY/MM/DD HH:mm')
   return {
     coupon,
     off: couponOutOfReach(coupon, goods),
-    range: some ? '限' : '全',
+    range: rangeMark(coupon.range_type),
     title: coupon.title,
-    value: coupon.type === '1' ? `${symbol}${coupon.money}` : `${Number.parseFloat(coupon.discount) / 10}折`,
+    value: couponValue(coupon, 'order', symbol),
     validity: `${stamp(coupon.start_time)}~${stamp(coupon.end_time)}`,
-    least: `满${coupon.at_least}可用`,
-    scope: some ? '部分产品使用' : '全场产品使用',
+    least: thresholdLine(coupon.at_least, 'order'),
+    scope: scopeLine(coupon.range_type),
   }
 }
