@@ -8,6 +8,7 @@ import { seedCheckout } from './checkout/seed'
 import { demoPicturePath, type DemoTile } from './content/pictures'
 import { seedContent } from './content/seed'
 import type { Db } from './db/db'
+import { seedEvaluations } from './evaluations/seed'
 import { seedMember } from './member/seed'
 import { seedOrders } from './orders/seed'
 import { seedPayments } from './payments/seed'
@@ -36,4 +37,5 @@ function seedAll(db: Db) {
   seedCheckout(db)
   seedPayments(db)
   seedOrders(db)
+  seedEvaluations(db, tile)
 }
