@@ -147,7 +147,8 @@ export function contentOf(value: unknown, badFormat: string): string {
  */
 export function evaluationsOf(value: unknown): NewEvaluation[] {
   const list = jsonValue(value)
-  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_ENTRIES) throw new ShopError(422, MESSAGES.badEvaluate)
+  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_ENTRIES)
+    throw new ShopError(422, MESSAGES.badEvaluate)
   const entries = list.map((raw): NewEvaluation => {
     if (!isObject(raw) || Object.keys(raw).some((k) => !ENTRY_KEYS.has(k)) || !isLineId(raw.order_product_id)) {
       throw new ShopError(422, MESSAGES.badEvaluate)

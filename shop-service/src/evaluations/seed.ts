@@ -55,7 +55,14 @@ const REVIEWS: Review[] = [
     hour: 10,
     again: { days: 12, hour: 21, content: '洗过两次没有褪色，也没有起球，值得推荐。' },
   },
-  { shopper: 102, product: '法式碎花连衣裙', scores: 4, content: '版型好看，就是袖子稍长，整体满意。', day: 22, hour: 9 },
+  {
+    shopper: 102,
+    product: '法式碎花连衣裙',
+    scores: 4,
+    content: '版型好看，就是袖子稍长，整体满意。',
+    day: 22,
+    hour: 9,
+  },
   {
     shopper: 103,
     product: '法式碎花连衣裙',
@@ -134,7 +141,9 @@ export function seedEvaluations(db: Db, tile: DemoTile) {
   )
   const insertAccount = db.prepare('INSERT INTO member_accounts (member_id) VALUES (?)')
   const product = db.prepare('SELECT id, picture, give_point, point_exchange_type FROM products WHERE name = ?')
-  const firstSku = db.prepare('SELECT id, name, price, picture FROM skus WHERE product_id = ? ORDER BY sort, id LIMIT 1')
+  const firstSku = db.prepare(
+    'SELECT id, name, price, picture FROM skus WHERE product_id = ? ORDER BY sort, id LIMIT 1',
+  )
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, member_id, merchant_id, order_status, pay_status, pay_type, pay_time, payment_explain,
        product_count, product_money, product_original_money, pay_money, give_point, shipping_type, company_id,
@@ -177,8 +186,7 @@ export function seedEvaluations(db: Db, tile: DemoTile) {
     if (!reviews.length) continue
     const bought = reviews.map((r) => {
       const p = product.get(r.product) as
-        | { id: number; picture: string; give_point: number; point_exchange_type: number }
-        | undefined
+        { id: number; picture: string; give_point: number; point_exchange_type: number } | undefined
       const sku = p && (firstSku.get(p.id) as { id: number; name: string; price: number; picture: string } | undefined)
       if (!p || !sku) throw new Error(`evaluation seed: no product ${r.product}`)
       return { review: r, product: p, sku }
