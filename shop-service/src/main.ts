@@ -105,6 +105,7 @@ async function main() {
 
   const accounts = accountOptionsFromEnv(process.env)
   if (typeof accounts === 'string') fail(accounts)
+  const completion = { days: autoCompleteDaysOf(process.env.ORDER_AUTO_COMPLETE_DAYS) }
 
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
@@ -127,7 +128,7 @@ async function main() {
     },
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
-    completion: { days: autoCompleteDaysOf(process.env.ORDER_AUTO_COMPLETE_DAYS) },
+    completion,
   })
 
   let stopping = false
