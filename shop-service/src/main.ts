@@ -2,12 +2,14 @@
 // Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
 // SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON),
 // ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
-// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits).
+// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
+// ORDER_AUTO_COMPLETE_DAYS (days after receipt at which a received order completes by itself; 0: never).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOptionsFromEnv } from './accounts/account-settings'
 import { migrate, openDb, type Db } from './db/db'
+import { DEFAULT_AUTO_COMPLETE_DAYS } from './evaluations/completion'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { buildServer, type ServerOptions } from './server'
 import { isSeeded, seed } from './seed'
@@ -50,6 +52,13 @@ function rateLimitOf(text: string | undefined): RateLimitOptions {
     perMobile: { ...pair.perMobile, max: Math.max(1, Math.round(pair.perMobile.max * scale)) },
   })
   return { ...DEFAULT_RATE_LIMIT, checks: scaled(DEFAULT_RATE_LIMIT.checks), codes: scaled(DEFAULT_RATE_LIMIT.codes) }
+}
+
+/** ORDER_AUTO_COMPLETE_DAYS: whole days, 0 leaving completion to the evaluations alone. */
+function autoCompleteDaysOf(text: string | undefined): number {
+  if (!text) return DEFAULT_AUTO_COMPLETE_DAYS
+  if (!/^\d{1,4}$/.test(text.trim())) fail(`ORDER_AUTO_COMPLETE_DAYS must be a whole number of days, not "${text}"`)
+  return Number(text.trim())
 }
 
 function readSettingsFile(file: string | undefined): Record<string, unknown> {
@@ -96,6 +105,7 @@ async function main() {
 
   const accounts = accountOptionsFromEnv(process.env)
   if (typeof accounts === 'string') fail(accounts)
+  const completion = { days: autoCompleteDaysOf(process.env.ORDER_AUTO_COMPLETE_DAYS) }
 
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
@@ -118,6 +128,7 @@ async function main() {
     },
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
+    completion,
   })
 
   let stopping = false

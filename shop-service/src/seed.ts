@@ -9,6 +9,7 @@ import { demoPicturePath, type DemoTile } from './content/pictures'
 import { seedContent } from './content/seed'
 import { seedCoupons } from './coupons/seed'
 import type { Db } from './db/db'
+import { seedEvaluations } from './evaluations/seed'
 import { seedMember } from './member/seed'
 import { seedOrders } from './orders/seed'
 import { seedPayments } from './payments/seed'
@@ -38,4 +39,5 @@ function seedAll(db: Db) {
   seedCoupons(db)
   seedPayments(db)
   seedOrders(db)
+  seedEvaluations(db, tile)
 }

@@ -18,6 +18,8 @@ import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
 import { couponRoutes } from './coupons/routes'
 import { Statements, type Db } from './db/db'
+import { scheduleOrderCompletion, type CompletionOptions } from './evaluations/completion'
+import { evaluationRoutes } from './evaluations/routes'
 import { isApiPath, mountEndpoints } from './http/api'
 import { compressJson } from './http/compress'
 import type { Routes, ShopContext } from './http/context'
@@ -49,6 +51,8 @@ export interface ServerOptions {
    * takes it; by default none, and the login limits count the connection's own address.
    */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** when received orders complete by themselves (ORDER_AUTO_COMPLETE_DAYS), and the clock that tells */
+  completion?: CompletionOptions
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
@@ -160,6 +164,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...checkoutRoutes(ctx),
     ...couponRoutes(ctx),
     ...orderRoutes(ctx),
+    ...evaluationRoutes(ctx),
     ...payRoutes(ctx),
     ...loginRoutes(ctx),
     ...siteAccountRoutes(ctx),
@@ -173,6 +178,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   }
   app.decorate('shopRoutes', routes)
   scheduleOrderClosing(app, ctx)
+  scheduleOrderCompletion(app, ctx, options.completion)
   registerUploads(app, ctx)
   mountEndpoints(app, ctx, routes, options.rateLimit ?? DEFAULT_RATE_LIMIT)
   registerDemoPictures(app, ctx)

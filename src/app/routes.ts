@@ -48,7 +48,9 @@ export const routes = {
     }),
   product: (id: Id) => to('/pages/product/product', { id }),
   liveList: () => to('/pages/marketing/live/list'),
-  evaluationList: (query: Record<string, QueryValue> = {}) => to('/pages/order/evaluation/list', query),
+  /** a product's evaluations, with its evaluation statistics and its number of evaluations */
+  evaluationList: (evaluateStat: Record<string, unknown>, commentNum: number) =>
+    to('/pages/order/evaluation/list', { evaluateStat: json(evaluateStat), comment_num: commentNum }),
   /** the scanner screen, which reports what it read to the listener named by `type` (not in the registry) */
   scanScreen: () => to('/pages/plusScan/index', { text: '扫码', type: 'scan-listener' }),
   /** the choice of the merchant the shop front belongs to (not in the registry) */

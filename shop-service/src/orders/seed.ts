@@ -1,12 +1,13 @@
 // The demo member's orders, one or more in every state an order passes through: two unpaid ones
 // whose close time lies ahead, paid and waiting for shipment (one by balance with a gift, one cash on
-// delivery, one with a refund under way), shipped with parcels and tracking, picked up and waiting
-// for an evaluation, completed with an invoice, closed, and orders paid in points and for a virtual
-// product; two of them took one of the member's coupons. All lines take real products and SKUs of the
-// catalogue seed, and the coupons the coupon seed offers.
+// delivery, one with a refund under way), shipped with parcels and tracking, received (one picked up,
+// one of three lines by courier) and waiting for evaluations, completed with an invoice, closed, and
+// orders paid in points and for a virtual product; two of them took one of the member's coupons. All
+// lines take real products and SKUs of the catalogue seed, and the coupons the coupon seed offers.
 //
-// History is fixed on the catalogue's clock; only the unpaid orders are placed just before the
-// moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
+// History is fixed on the catalogue's clock; only the unpaid and the received orders are placed just
+// before the moment of seeding, so that whenever the shop is freshly seeded the countdowns are running
+// and the received orders still wait for their evaluations, not yet completed by the passing days.
 import type { Db } from '../db/db'
 import { nowSeconds } from '../http/auth'
 import { couponDiscount, type CouponTerms } from '../checkout/pricing'
@@ -272,19 +273,42 @@ export function seedOrders(db: Db, now = nowSeconds()) {
       consign: at(13, 10, 5),
       parcel: { traces: [] },
     },
-    // ---------------------------------------------------------------- picked up, waiting for an evaluation
+    // ---------------------------------------------------------------- received, waiting for an evaluation
     {
       lines: [{ product: '五常稻花香大米', num: 2 }],
       status: 3,
-      created: at(5, 0),
-      pay: { type: 2, explain: '支付宝支付', at: at(5, 0, 4) },
+      created: now - 3 * DAY,
+      pay: { type: 2, explain: '支付宝支付', at: now - 3 * DAY + 4 * 60 },
       shippingType: 2,
       point: 600,
       pointMoney: 600,
       coupon: '新人专享满50减8元',
-      consign: at(5, 14),
-      receiving: at(6, 18, 20),
+      consign: now - 3 * DAY + 14 * HOUR,
+      receiving: now - 2 * DAY,
       parcel: { traces: [] },
+    },
+    {
+      lines: [
+        { product: '纯棉圆领T恤', sku: 2, num: 1 },
+        { product: '经典低帮帆布鞋', num: 1 },
+        { product: '玫瑰花草茶', num: 2 },
+      ],
+      status: 3,
+      created: now - 5 * DAY,
+      pay: { type: 1, explain: '微信支付', at: now - 5 * DAY + 2 * 60 },
+      shippingType: 1,
+      company: 2,
+      consign: now - 4 * DAY,
+      receiving: now - DAY,
+      parcel: {
+        expressNo: '78321456909876',
+        traces: [
+          [now - 4 * DAY, '【杭州市】中通快递 已揽收'],
+          [now - 3 * DAY, '【杭州转运中心】快件已到达，正在分拣'],
+          [now - DAY - 3 * HOUR, '【杭州市西湖区】快件正在派送中'],
+          [now - DAY, '您的快件已签收，签收人：本人'],
+        ],
+      },
     },
     // ---------------------------------------------------------------- completed, evaluated, invoiced
     {

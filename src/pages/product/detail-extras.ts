@@ -16,6 +16,8 @@ export interface EvaluationLine {
 
 export interface ProductExtras {
   commentNum: number
+  /** the evaluation statistics as the shop gave them, for the evaluation list */
+  evaluateStat: Record<string, unknown>
   /** percent of good evaluations */
   goodRate: number
   evaluations: EvaluationLine[]
@@ -36,6 +38,7 @@ export function extrasOf(product: Product): ProductExtras {
   const x = product.extra
   return {
     commentNum: int(x.comment_num),
+    evaluateStat: { ...rec(x.evaluateStat), product_id: product.id },
     goodRate: Math.min(100, Math.max(0, num(rec(x.evaluateStat).good_rate))),
     evaluations: list(x.evaluate, (e) => ({
       id: id(e.id),

@@ -53,6 +53,14 @@ describe('product screen', () => {
     expect(p.pickerProduct.value).toMatchObject({ sku_name: '曜石黑' })
   })
 
+  it('opens its evaluations with the statistics and the count their labels show', async () => {
+    const { p, nav } = await opened({}, detail({ evaluateStat: { good_num: 2, cover_num: 1, good_rate: 66 } }))
+    p.navToEvaluations()
+    const op = nav.last()
+    expect(op).toMatchObject({ op: 'push', route: '/pages/order/evaluation/list', query: { comment_num: '3' } })
+    expect(JSON.parse(op.query.evaluateStat)).toMatchObject({ product_id: 5, good_num: 2, cover_num: 1 })
+  })
+
   it.each([
     ['a broken id', 'abc'],
     ['no id', ''],

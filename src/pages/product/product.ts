@@ -190,7 +190,7 @@ export function createProductPage(ctx: PageContext) {
       ctx.nav.switchTab(routes.home())
     },
     navToEvaluations() {
-      if (state.product) ctx.nav.push(routes.evaluationList({ product_id: state.product.id }))
+      if (state.extras) ctx.nav.push(routes.evaluationList(state.extras.evaluateStat, state.extras.commentNum))
     },
     onLoad(query: Record<string, string>) {
       state.id = (query.id ?? '').trim()
