@@ -53,7 +53,7 @@ export const pages: readonly PageOptions[] = Object.freeze([
   page('/pages/order/search', '订单搜索 ', { pullDown: true, reachBottom: 50, bar: 'custom', auth: true }),
   page('/pages/order/refund/refund', '订单售后', { pullDown: true, noBounce: true, auth: true }),
   page('/pages/order/evaluation/evaluation', '发表评价', { auth: true }),
-  page('/pages/order/evaluation/list', '评价列表', { pullDown: true, auth: true }),
+  page('/pages/order/evaluation/list', '评价列表', { pullDown: true }),
   page('/pages/order/detail', '订单详情', { auth: true }),
   page('/pages/order/create/order', '创建订单', { auth: true }),
   page('/pages/order/shipping/shipping', '物流详情', { auth: true }),

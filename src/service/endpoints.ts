@@ -107,7 +107,8 @@ export const endpoints = {
   orderProductExpressDetails: ep('GET', `${MALL}/order/product/express-details`, true),
   evaluateCreate: ep('POST', `${MALL}/order/evaluate/create`, true),
   evaluateAgain: ep('POST', `${MALL}/order/evaluate/again`, true),
-  evaluateList: ep('GET', `${MALL}/order/evaluate/index`, true),
+  // a product's evaluations are read by anyone who looks at the product
+  evaluateList: ep('GET', `${MALL}/order/evaluate/index`),
 
   // payment and recharge
   payCreate: ep('POST', `${MALL}/pay/pay/create`, true),

@@ -316,4 +316,10 @@ describe('a product’s evaluations', () => {
       expect((await call(s.app, 'evaluateList', params, { token })).body.code).toBe(422)
     }
   })
+
+  it("answers a visitor too: a product's evaluations are public", async () => {
+    const visitor = await call<Evaluation[]>(s.app, 'evaluateList', { product_id: productId })
+    expect(visitor.body.code).toBe(200)
+    expect(visitor.body.data.map((e) => e.id)).toEqual((await list({})).map((e) => e.id))
+  })
 })

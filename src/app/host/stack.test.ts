@@ -254,7 +254,6 @@ describe('login gate', () => {
     '/pages/order/search',
     '/pages/order/refund/refund',
     '/pages/order/evaluation/evaluation',
-    '/pages/order/evaluation/list',
     '/pages/order/detail',
     '/pages/order/create/order',
     '/pages/order/shipping/shipping',
