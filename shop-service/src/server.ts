@@ -28,6 +28,7 @@ import { addressRoutes } from './member/address-routes'
 import { favouriteRoutes } from './member/favourite-routes'
 import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
+import { notificationRoutes } from './notifications/routes'
 import { registerUploads } from './member/uploads'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
@@ -168,6 +169,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...invoiceRoutes(ctx),
     ...siteRoutes(ctx),
     ...noticeRoutes(ctx),
+    ...notificationRoutes(ctx),
   }
   app.decorate('shopRoutes', routes)
   scheduleOrderClosing(app, ctx)
