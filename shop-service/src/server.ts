@@ -13,6 +13,7 @@ import { thirdPartyRoutes } from './accounts/third-party-routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
+import { helpRoutes } from './content/help-routes'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
@@ -168,6 +169,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...addressRoutes(ctx),
     ...invoiceRoutes(ctx),
     ...siteRoutes(ctx),
+    ...helpRoutes(ctx),
     ...noticeRoutes(ctx),
     ...notificationRoutes(ctx),
   }
