@@ -46,10 +46,13 @@ describe('message centre', () => {
   })
 
   it('logged out: asks the shop nothing, takes the badge away, and a login comes back to this tab', async () => {
-    const { ctx, shop, tabBar, nav, local } = testContext()
+    const { ctx, shop, tabBar, nav, local, page } = testContext()
     tabBar.setBadge(constants.notifyIndex, '3')
     const p = createNotifyPage(ctx)
     await p.onShow()
+    await p.onPullDownRefresh()
+    await p.onReachBottom()
+    expect(page.stops).toBe(1)
     expect(p.state.hasLogin).toBe(false)
     expect(shop.calls()).toEqual([])
     expect(tabBar.badges.has(constants.notifyIndex)).toBe(false)
