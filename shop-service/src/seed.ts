@@ -11,6 +11,7 @@ import { seedCoupons } from './coupons/seed'
 import type { Db } from './db/db'
 import { seedEvaluations } from './evaluations/seed'
 import { seedMember } from './member/seed'
+import { seedNotifications } from './notifications/seed'
 import { seedOrders } from './orders/seed'
 import { seedPayments } from './payments/seed'
 
@@ -35,6 +36,7 @@ function seedAll(db: Db) {
   seedAccounts(db, tile)
   seedCatalogue(db, tile)
   seedMember(db)
+  seedNotifications(db)
   seedCheckout(db)
   seedCoupons(db)
   seedPayments(db)

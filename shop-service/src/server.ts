@@ -13,6 +13,7 @@ import { thirdPartyRoutes } from './accounts/third-party-routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
+import { helpRoutes } from './content/help-routes'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
@@ -31,6 +32,7 @@ import { addressRoutes } from './member/address-routes'
 import { favouriteRoutes } from './member/favourite-routes'
 import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
+import { notificationRoutes } from './notifications/routes'
 import { registerUploads } from './member/uploads'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
@@ -174,7 +176,9 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...addressRoutes(ctx),
     ...invoiceRoutes(ctx),
     ...siteRoutes(ctx),
+    ...helpRoutes(ctx),
     ...noticeRoutes(ctx),
+    ...notificationRoutes(ctx),
   }
   app.decorate('shopRoutes', routes)
   scheduleOrderClosing(app, ctx)

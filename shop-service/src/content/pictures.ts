@@ -6,6 +6,7 @@ export const DEMO_PICTURE_PREFIX = '/uploads/demo/'
 
 /** Tile size by the kind of item (the first path segment after the prefix). */
 const sizes: Record<string, [number, number]> = {
+  help: [750, 360],
   banner: [750, 320],
   notice: [750, 360],
   product: [400, 400],

@@ -1,4 +1,5 @@
 // What the demo shop says as plain data: its notices, its agreements and its help articles.
+import { demoPicturePath } from './pictures'
 
 export const notices: { title: string; author: string; synopsis: string; content: string }[] = [
   {
@@ -45,6 +46,16 @@ export const notices: { title: string; author: string; synopsis: string; content
   },
 ]
 
+/**
+ * Markup a shop's editor may let through and that must never run in the app: a script, an event
+ * handler and a script address. Put into some of the texts below beside ordinary formatting, so the demo
+ * shows the rich-text view dropping it while the formatting stays.
+ */
+export const UNSAFE_MARKUP =
+  '<script>window.__lumveraPwned = "script"; document.title = "已被篡改"</script>' +
+  '<img src="data:," alt="" onerror="window.__lumveraPwned = \'onerror\'">' +
+  '<p>如有疑问，请<a href="javascript:window.__lumveraPwned = \'link\'">联系客服</a>。</p>'
+
 const agreementStyle = (title: string, body: string) => `<h2>${title}</h2>${body}`
 
 export const agreements = {
@@ -57,10 +68,12 @@ export const agreements = {
   ),
   protocol_privacy: agreementStyle(
     'Lumvera商城隐私政策',
-    '<p>我们重视您的个人信息与隐私保护。</p>' +
-      '<h3>一、我们收集的信息</h3><p>为完成下单与配送，我们会收集您的手机号码、收货地址等必要信息。</p>' +
+    '<p>我们重视您的<strong>个人信息与隐私保护</strong>。</p>' +
+      '<h3>一、我们收集的信息</h3><ul><li>手机号码：用于登录与订单通知；</li><li>收货地址：用于配送；</li>' +
+      '<li>订单记录：用于售后服务。</li></ul>' +
       '<h3>二、信息的使用</h3><p>您的信息仅用于提供本商城服务，未经您同意不会提供给第三方。</p>' +
-      '<h3>三、您的权利</h3><p>您可以随时查询、更正或删除您的个人信息，也可以注销账号。</p>',
+      '<h3>三、您的权利</h3><p>您可以随时查询、更正或删除您的个人信息，也可以注销账号。</p>' +
+      UNSAFE_MARKUP,
   ),
   protocol_recharge: agreementStyle(
     'Lumvera商城充值协议',
@@ -70,14 +83,54 @@ export const agreements = {
   ),
 }
 
-export const helpArticles: { title: string; content: string }[] = [
+/** The picture in the refund answer, drawn by the demo shop. */
+export const REFUND_PICTURE = { kind: 'help', name: 'refund', label: '退款流程', color: '#26a69a' } as const
+
+/** The site help: topics, each with its questions and answers (rich text), in the order shown. */
+export const helpTopics: { title: string; questions: { title: string; content: string }[] }[] = [
   {
-    title: '如何修改收货地址？',
-    content: '<p>进入“我的 - 地址管理”，选择地址后即可编辑；订单发货前可联系客服修改。</p>',
+    title: '购物指南',
+    questions: [
+      {
+        title: '如何下单购买？',
+        content:
+          '<ol><li>在商品页选择规格与数量；</li><li>点击“立即购买”或加入购物车后结算；</li>' +
+          '<li>确认收货地址与配送方式，提交订单并完成支付。</li></ol>',
+      },
+      {
+        title: '如何使用优惠券？',
+        content: '<p>提交订单时，在“优惠券”一栏选择可用的优惠券，<strong>满足使用门槛</strong>即可抵扣。</p>',
+      },
+      { title: '积分有什么用？', content: '<p>下单时可用积分抵扣现金，100 积分抵 1 元；部分商品支持纯积分兑换。</p>' },
+    ],
   },
-  { title: '多久可以发货？', content: '<p>现货商品在付款后 48 小时内发货，预售商品以商品页说明为准。</p>' },
   {
-    title: '如何申请退款？',
-    content: '<p>在订单详情中选择对应商品，点击“申请退款”或“申请退换”，填写原因后提交即可。</p>',
+    title: '配送与售后',
+    questions: [
+      { title: '多久可以发货？', content: '<p>现货商品在付款后 48 小时内发货，预售商品以商品页说明为准。</p>' },
+      {
+        title: '如何修改收货地址？',
+        content: '<p>进入“我的 - 地址管理”，选择地址后即可编辑；订单发货前可联系客服修改。</p>',
+      },
+      {
+        title: '如何申请退款？',
+        content:
+          '<h3>申请步骤</h3><ol><li>进入“我的 - 全部订单”，打开对应订单；</li>' +
+          '<li>选择商品，点击<strong>“申请退款”</strong>或“申请退换”；</li><li>填写原因、上传凭证后提交。</li></ol>' +
+          `<p><img src="${demoPicturePath(REFUND_PICTURE.kind, REFUND_PICTURE.name)}" alt="退款流程"></p>` +
+          '<h3>到账时间</h3><ul><li>余额支付：审核通过后即时退回；</li><li>微信、支付宝：1-3 个工作日原路退回。</li></ul>' +
+          UNSAFE_MARKUP,
+      },
+    ],
+  },
+  {
+    title: '账户与安全',
+    questions: [
+      { title: '忘记密码怎么办？', content: '<p>在登录页点击“忘记密码”，通过手机验证码即可重新设置密码。</p>' },
+      {
+        title: '如何绑定微信？',
+        content: '<p>使用微信登录时按提示登录已有账号，即可完成绑定；可在“授权管理”中解除。</p>',
+      },
+    ],
   },
 ]

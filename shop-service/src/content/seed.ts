@@ -2,7 +2,7 @@
 // Fixed values only, so two seeds give the same shop.
 import type { Db } from '../db/db'
 import type { DemoTile } from './pictures'
-import { agreements, helpArticles, notices } from './seed-data'
+import { agreements, helpTopics, notices, REFUND_PICTURE } from './seed-data'
 
 /** 2025-06-01 00:00 (UTC+8), the seed's clock */
 const BASE = 1748707200
@@ -38,8 +38,14 @@ export function seedContent(db: Db, tile: DemoTile): void {
   ]
   for (const row of settings) config.run(...row)
 
-  const help = db.prepare('INSERT INTO help_articles (title, content, sort, created_at) VALUES (?, ?, ?, ?)')
-  helpArticles.forEach((h, i) => help.run(h.title, h.content, i + 1, BASE))
+  const help = db.prepare(
+    'INSERT INTO help_articles (parent_id, title, content, sort, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  tile(REFUND_PICTURE.kind, REFUND_PICTURE.name, REFUND_PICTURE.label, REFUND_PICTURE.color)
+  helpTopics.forEach((topic, i) => {
+    const topicId = help.run(null, topic.title, '', i + 1, BASE).lastInsertRowid
+    topic.questions.forEach((h, j) => help.run(topicId, h.title, h.content, j + 1, BASE))
+  })
 
   const notice = db.prepare(
     `INSERT INTO notices (id, title, cover, author, synopsis, content, view_count, sort, created_at)

@@ -1,5 +1,4 @@
-// The counters of the member's home: orders by the order list's states, usable coupons, cart lines,
-// unread notifications.
+// The counters of the member's home: orders by the order list's states, usable coupons, cart lines.
 import type { Statements } from '../db/db'
 
 /**
@@ -48,17 +47,6 @@ export function cartLineCount(q: Statements, memberId: number): number {
       `SELECT COUNT(*) AS n FROM cart_items ci
        JOIN products p ON p.id = ci.product_id JOIN skus s ON s.id = ci.sku_id
        WHERE ci.member_id = ? AND p.status = 1 AND s.status = 1`,
-      memberId,
-    )?.n ?? 0
-  )
-}
-
-/** Unread rows of the member's inbox (a notification reaches a member as a member_notifications row). */
-export function unreadNotificationCount(q: Statements, memberId: number): number {
-  return (
-    q.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM member_notifications mn JOIN notifications n ON n.id = mn.notification_id
-       WHERE mn.member_id = ? AND mn.is_read = 0`,
       memberId,
     )?.n ?? 0
   )

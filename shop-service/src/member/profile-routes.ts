@@ -1,11 +1,11 @@
-// The member's own pages: memberInfo, memberUpdate, notifyUnRreadCount, footPrintList, footPrintDel, uploadImage.
+// The member's own pages: memberInfo, memberUpdate, footPrintList, footPrintDel, uploadImage.
 import type { FastifyRequest } from 'fastify'
 import { productItem, type ProductRow } from '../catalogue/catalogue'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
 import { id, paging, query } from '../http/validation'
 import { closeExpiredOrders } from '../orders/orders'
-import { cartLineCount, orderSynthesizeNum, unreadNotificationCount, usableCouponCount } from './member-summary'
+import { cartLineCount, orderSynthesizeNum, usableCouponCount } from './member-summary'
 import { memberRecord } from '../accounts/members'
 import { storeUpload } from './uploads'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
@@ -108,13 +108,6 @@ export function profileRoutes(ctx: ShopContext): Routes {
           memberId,
         )
         return new Ok(memberRecord(q, memberId), '资料已保存')
-      },
-    },
-
-    notifyUnRreadCount: {
-      schema: { querystring: query({}) },
-      handle({ session }: { session: Session | null }) {
-        return { count: unreadNotificationCount(q, signedIn(session).memberId) }
       },
     },
 

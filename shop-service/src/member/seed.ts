@@ -1,5 +1,5 @@
-// The demo member's own things: the address book, invoice titles, favourites, inbox and the products it
-// has looked at. Fixed values only, written inside the seed's transaction after the catalogue
+// The demo member's own things: the address book, invoice titles, favourites and the products it has
+// looked at. Fixed values only, written inside the seed's transaction after the catalogue
 // (favourites and footprints name their products).
 import type { Db } from '../db/db'
 
@@ -8,14 +8,6 @@ const BASE = 1748707200
 const HOUR = 3600
 const DAY = 24 * HOUR
 const MEMBER = 1
-
-// [type (1 announcement, 2 reminder, 3 private message), title, content, read, days after BASE]
-const INBOX: [number, string, string, boolean, number][] = [
-  [1, '新人专享礼包已上线', '注册即送新人券包，满 99 减 10，全场通用，快去领券中心看看吧。', false, 10],
-  [2, '您有优惠券即将到期', '您账户中的优惠券将在 3 天后到期，记得在到期前使用哦。', false, 12],
-  [3, '客服小鹿回复了您的咨询', '您好，您咨询的商品目前有货，下单后 48 小时内发出，感谢您的支持！', false, 13],
-  [2, '积分到账提醒', '您的购物赠送积分 2000 分已到账，可在积分详情中查看。', true, 4],
-]
 
 // products looked at, newest last, one per category: [product id, views, days after BASE, hour of the day]
 const FOOTPRINTS: [number, number, number, number][] = [
@@ -81,19 +73,6 @@ export function seedMember(db: Db): void {
     if (id === undefined) throw new Error(`seed data: no product ${name} to collect`)
     favourite.run(MEMBER, id, BASE + (5 + i) * DAY)
   })
-
-  const notification = db.prepare(
-    'INSERT INTO notifications (type, title, content, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const delivery = db.prepare(
-    'INSERT INTO member_notifications (member_id, notification_id, is_read, created_at) VALUES (?, ?, ?, ?)',
-  )
-  for (const [type, title, content, read, day] of INBOX) {
-    const at = BASE + day * DAY + 10 * HOUR
-    // announcements are addressed to everyone; reminders and messages to the member
-    const id = notification.run(type, title, content, type === 1 ? null : MEMBER, at).lastInsertRowid
-    delivery.run(MEMBER, id, read ? 1 : 0, at)
-  }
 
   const footprint = db.prepare(
     `INSERT INTO footprints (member_id, product_id, num, created_at, updated_at)

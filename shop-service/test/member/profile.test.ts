@@ -116,18 +116,6 @@ describe('member info', () => {
       s.db.prepare('UPDATE products SET status = 1 WHERE id = 6').run()
     }
   })
-
-  it('counts the unread rows of the member’s inbox', async () => {
-    const unread = async (token: string) =>
-      (await call<{ count: number }>(s.app, 'notifyUnRreadCount', {}, { token })).body.data.count
-    expect(await unread(demo)).toBe(3)
-    const stranger = await newMember(s.app)
-    expect(await unread(stranger.token)).toBe(0)
-    s.db
-      .prepare('UPDATE member_notifications SET is_read = 1 WHERE id = (SELECT MIN(id) FROM member_notifications)')
-      .run()
-    expect(await unread(demo)).toBe(2)
-  })
 })
 
 describe('footprints', () => {
