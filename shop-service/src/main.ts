@@ -2,11 +2,13 @@
 // Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
 // SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON),
 // ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
-// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits).
+// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
+// REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOptionsFromEnv } from './accounts/account-settings'
+import { reviewSecondsFromEnv } from './after-sales/settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { buildServer, type ServerOptions } from './server'
@@ -96,6 +98,8 @@ async function main() {
 
   const accounts = accountOptionsFromEnv(process.env)
   if (typeof accounts === 'string') fail(accounts)
+  const reviewSeconds = reviewSecondsFromEnv(process.env.REFUND_REVIEW_SECONDS)
+  if (typeof reviewSeconds === 'string') fail(reviewSeconds)
 
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
@@ -118,6 +122,7 @@ async function main() {
     },
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
+    afterSales: { reviewSeconds },
   })
 
   let stopping = false

@@ -1,8 +1,8 @@
 // The demo member's orders, one or more in every state an order passes through: two unpaid ones
 // whose close time lies ahead, paid and waiting for shipment (one by balance with a gift, one cash on
-// delivery, one with a refund under way), shipped with parcels and tracking, picked up and waiting
-// for an evaluation, completed with an invoice, closed, and orders paid in points and for a virtual
-// product. All lines take real products and SKUs of the catalogue seed.
+// delivery, one with a refund under way), shipped with parcels and tracking (one not tracked yet),
+// picked up and waiting for an evaluation, completed with an invoice, closed, and orders paid in
+// points and for a virtual product. All lines take real products and SKUs of the catalogue seed.
 //
 // History is fixed on the catalogue's clock; only the unpaid orders are placed just before the
 // moment of seeding, so that their countdowns are running whenever the shop is freshly seeded.
@@ -249,6 +249,17 @@ export function seedOrders(db: Db, now = nowSeconds()) {
           [at(10, 18, 5), '【杭州市】快件离开【杭州中转部】，发往【杭州西湖区】'],
         ],
       },
+    },
+    {
+      // just handed to the courier: its first event is yet to come
+      lines: [{ product: '轻薄防晒外套', num: 1 }],
+      status: 2,
+      created: at(13, 20, 40),
+      pay: { type: 5, explain: '余额支付', at: at(13, 20, 41), tradeType: 'js' },
+      shippingType: 1,
+      company: 3,
+      consign: at(14, 17, 30),
+      parcel: { expressNo: 'YT7512345678901', traces: [] },
     },
     {
       lines: [{ product: 'Lumvera电子礼品卡', num: 1 }],
