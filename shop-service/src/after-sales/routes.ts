@@ -12,12 +12,12 @@ import { expressDetails } from './express'
 import {
   applyForRefund,
   recordReturnShipment,
-  reviewRefunds,
   withdrawRefund,
   type Application,
   type ReturnShipment,
   type Via,
 } from './refunds'
+import { reviewRefunds } from './review'
 import type { AfterSalesSettings } from './settings'
 
 const applicationBody = {

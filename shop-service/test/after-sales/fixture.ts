@@ -3,7 +3,7 @@
 // moves, and readers for what a refund changes.
 import type { Db } from '../../src/db/db'
 import { Statements } from '../../src/db/db'
-import { reviewRefunds } from '../../src/after-sales/refunds'
+import { reviewRefunds } from '../../src/after-sales/review'
 import { buyer, skus, type Buyer, type SkuRow } from '../checkout-fixture'
 import { shop, type Shop } from '../fixture'
 
