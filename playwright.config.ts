@@ -87,6 +87,8 @@ export default defineConfig({
       SETTINGS_FILE: '',
       // every test logs in and asks for codes from this one address; the limits themselves are unit-tested
       LOGIN_LIMIT_SCALE: '20',
+      // no timed review of refunds: a test that wants one has it run at once (e2e/after-sales.test.ts)
+      REFUND_REVIEW_SECONDS: '0',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -4,10 +4,12 @@
 // ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
 // TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
 // ORDER_AUTO_COMPLETE_DAYS (days after receipt at which a received order completes by itself; 0: never).
+// REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { accountOptionsFromEnv } from './accounts/account-settings'
+import { reviewSecondsFromEnv } from './after-sales/settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_AUTO_COMPLETE_DAYS } from './evaluations/completion'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
@@ -106,6 +108,8 @@ async function main() {
   const accounts = accountOptionsFromEnv(process.env)
   if (typeof accounts === 'string') fail(accounts)
   const completion = { days: autoCompleteDaysOf(process.env.ORDER_AUTO_COMPLETE_DAYS) }
+  const reviewSeconds = reviewSecondsFromEnv(process.env.REFUND_REVIEW_SECONDS)
+  if (typeof reviewSeconds === 'string') fail(reviewSeconds)
 
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
@@ -129,6 +133,7 @@ async function main() {
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
     completion,
+    afterSales: { reviewSeconds },
   })
 
   let stopping = false

@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { accountSettings, type AccountOptions } from './accounts/account-settings'
+import { afterSalesRoutes, scheduleRefundReview } from './after-sales/routes'
+import { afterSalesSettings, type AfterSalesOptions } from './after-sales/settings'
 import { loginRoutes } from './accounts/login-routes'
 import { siteAccountRoutes } from './accounts/site-account-routes'
 import { thirdPartyRoutes } from './accounts/third-party-routes'
@@ -55,6 +57,8 @@ export interface ServerOptions {
   trustProxy?: FastifyServerOptions['trustProxy']
   /** when received orders complete by themselves (ORDER_AUTO_COMPLETE_DAYS), and the clock that tells */
   completion?: CompletionOptions
+  /** the shop's review of refund applications: its delay, its clock and how often it runs */
+  afterSales?: AfterSalesOptions
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
@@ -159,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   const q = new Statements(db)
   const ctx: ShopContext = { db, q, settings: options.settings ?? {}, accounts: accountSettings(options.accounts) }
+  const afterSales = afterSalesSettings(options.afterSales)
   // each domain's handlers, by endpoint key
   const routes: Routes = {
     ...catalogueRoutes(ctx),
@@ -167,6 +172,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...couponRoutes(ctx),
     ...orderRoutes(ctx),
     ...evaluationRoutes(ctx),
+    ...afterSalesRoutes(ctx, afterSales),
     ...payRoutes(ctx),
     ...loginRoutes(ctx),
     ...siteAccountRoutes(ctx),
@@ -183,6 +189,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   app.decorate('shopRoutes', routes)
   scheduleOrderClosing(app, ctx)
   scheduleOrderCompletion(app, ctx, options.completion)
+  scheduleRefundReview(app, ctx, afterSales)
   registerUploads(app, ctx)
   mountEndpoints(app, ctx, routes, options.rateLimit ?? DEFAULT_RATE_LIMIT)
   registerDemoPictures(app, ctx)

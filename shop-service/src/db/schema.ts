@@ -3,6 +3,7 @@
 // Migration 1 is the whole shop as it first opened, kept here as it was applied; each later step lives in
 // the folder of the domain it serves (`<domain>/schema.ts`) and is listed below.
 import { accountsMigration } from '../accounts/schema'
+import { afterSalesMigration } from '../after-sales/schema'
 import { checkoutMigration } from '../checkout/schema'
 import { memberMigration } from '../member/schema'
 import { notificationsMigration } from '../notifications/schema'
@@ -742,5 +743,6 @@ export const migrations: readonly { version: number; name: string; sql: string }
   memberMigration,
   checkoutMigration,
   accountsMigration,
+  afterSalesMigration,
   notificationsMigration,
 ]

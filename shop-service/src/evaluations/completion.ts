@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db, Statements } from '../db/db'
 import { nowSeconds } from '../http/auth'
-import { logOrder, OPEN_REFUND, STATUS, type OrderRow } from '../orders/orders'
+import { OPEN_REFUND } from '../after-sales/refund-states'
+import { logOrder, STATUS, type OrderRow } from '../orders/orders'
 
 export const DAY = 86400
 
@@ -64,7 +65,7 @@ function givePoints(q: Statements, order: OrderRow, now: number) {
   )
   q.run(
     `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
-     VALUES (?, 'user_integral', 'order_give', ?, ?, ?, '购物赠送积分', ?, ?)`,
+     VALUES (?, 'user_integral', 'order', ?, ?, ?, '购物赠送积分', ?, ?)`,
     order.member_id,
     order.give_point,
     account.user_integral,

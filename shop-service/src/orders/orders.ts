@@ -34,10 +34,6 @@ const SHIPPING_EXPLAIN: Record<number, string> = {
   4: '本地配送',
 }
 
-/** A line's refund_status values that mean an application is still open (the member may withdraw it). */
-export const OPEN_REFUND = [1, 2, 3, 4, -1] as const
-export const REFUND_CLOSED = -2
-
 export interface OrderRow {
   id: number
   order_sn: string

@@ -1,5 +1,4 @@
-// The member's orders: orderList, orderDetail, orderClose, orderDelete, orderTakeDelivery and
-// orderRefundClose.
+// The member's orders: orderList, orderDetail, orderClose, orderDelete and orderTakeDelivery.
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
@@ -9,13 +8,10 @@ import {
   closeOrder,
   listOrders,
   logOrder,
-  OPEN_REFUND,
   orderDetail,
   orderRecord,
   ownOrder,
-  REFUND_CLOSED,
   STATUS,
-  type LineRow,
   type Synthesize,
 } from './orders'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
@@ -116,49 +112,6 @@ export function orderRoutes(ctx: ShopContext): Routes {
           logOrder(q, order.id, 'take_delivery', '买家确认收货', now)
         })()
         return new Ok(null, '确认收货成功')
-      },
-    },
-
-    orderRefundClose: {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['id'],
-          // the detail screen knows the line's status too and may send it; the shop reads its own
-          properties: { id, order_status: { type: 'integer' } },
-        },
-      },
-      handle({ body, session }: { body: { id: number }; session: Session | null }) {
-        const memberId = signedIn(session).memberId
-        const now = nowSeconds()
-        const line = q.one<LineRow>(
-          `SELECT op.* FROM order_products op JOIN orders o ON o.id = op.order_id
-           WHERE op.id = ? AND o.member_id = ? AND o.is_deleted = 0`,
-          body.id,
-          memberId,
-        )
-        if (!line) throw new ShopError(404, '订单商品不存在')
-        if (!(OPEN_REFUND as readonly number[]).includes(line.refund_status)) {
-          throw new ShopError(422, '该商品没有可取消的退款申请')
-        }
-        db.transaction(() => {
-          q.run(
-            `UPDATE order_products SET refund_status = ?, updated_at = ? WHERE id = ? AND refund_status IN (1, 2, 3, 4, -1)`,
-            REFUND_CLOSED,
-            now,
-            line.id,
-          )
-          q.run(
-            `UPDATE refunds SET status = ?, updated_at = ? WHERE id = (
-               SELECT id FROM refunds WHERE order_product_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`,
-            REFUND_CLOSED,
-            now,
-            line.id,
-          )
-          logOrder(q, line.order_id, 'refund_close', `买家取消退款申请：${line.product_name}`, now)
-        })()
-        return new Ok({ id: line.id, refund_status: REFUND_CLOSED }, '退款申请已取消')
       },
     },
   }

@@ -1,9 +1,10 @@
 // The demo member's orders, one or more in every state an order passes through: two unpaid ones
 // whose close time lies ahead, paid and waiting for shipment (one by balance with a gift, one cash on
-// delivery, one with a refund under way), shipped with parcels and tracking, received (one picked up,
-// one of three lines by courier) and waiting for evaluations, completed with an invoice, closed, and
-// orders paid in points and for a virtual product; two of them took one of the member's coupons. All
-// lines take real products and SKUs of the catalogue seed, and the coupons the coupon seed offers.
+// delivery, one with a refund under way), shipped with parcels and tracking (one not tracked yet),
+// received (one picked up, one of three lines by courier) and waiting for evaluations, completed with an
+// invoice, closed, and orders paid in points and for a virtual product; two of them took one of the
+// member's coupons. All lines take real products and SKUs of the catalogue seed, and the coupons the
+// coupon seed offers.
 //
 // History is fixed on the catalogue's clock; only the unpaid and the received orders are placed just
 // before the moment of seeding, so that whenever the shop is freshly seeded the countdowns are running
@@ -263,6 +264,17 @@ export function seedOrders(db: Db, now = nowSeconds()) {
           [at(10, 18, 5), '【杭州市】快件离开【杭州中转部】，发往【杭州西湖区】'],
         ],
       },
+    },
+    {
+      // just handed to the courier: its first event is yet to come
+      lines: [{ product: '轻薄防晒外套', num: 1 }],
+      status: 2,
+      created: at(13, 20, 40),
+      pay: { type: 5, explain: '余额支付', at: at(13, 20, 41), tradeType: 'js' },
+      shippingType: 1,
+      company: 3,
+      consign: at(14, 17, 30),
+      parcel: { expressNo: 'YT7512345678901', traces: [] },
     },
     {
       lines: [{ product: 'Lumvera电子礼品卡', num: 1 }],

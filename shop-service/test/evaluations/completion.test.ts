@@ -46,7 +46,11 @@ describe('automatic completion of received orders', () => {
     expect(points(db)).toBe(before.points + first.give_point)
     expect(salesOf(db, first.id)).toBe(before.sales + num)
     expect(
-      row(db, "SELECT COUNT(*) AS n FROM credit_logs WHERE map_id = ? AND credit_group = 'order_give'", first.id),
+      row(
+        db,
+        "SELECT COUNT(*) AS n FROM credit_logs WHERE map_id = ? AND credit_group = 'order' AND num > 0",
+        first.id,
+      ),
     ).toEqual({ n: first.give_point > 0 ? 1 : 0 })
     // 0 days: only its evaluations complete an order
     expect(completeDueOrders(db, q, due + 365 * DAY, 0)).toBe(0)

@@ -225,7 +225,7 @@ describe('evaluating the lines of a received order', () => {
     expect(points().user_integral).toBe(before.points + order.give_point)
     expect(
       s.db
-        .prepare("SELECT num, credit_type FROM credit_logs WHERE map_id = ? AND credit_group = 'order_give'")
+        .prepare("SELECT num, credit_type FROM credit_logs WHERE map_id = ? AND credit_group = 'order' AND num > 0")
         .all(order.id),
     ).toEqual([{ num: order.give_point, credit_type: 'user_integral' }])
     const nums = s.db

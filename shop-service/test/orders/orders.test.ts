@@ -94,9 +94,9 @@ describe('orderList', () => {
   it('pages the member’s orders newest first, ten a page', async () => {
     const [first, second] = [await list({ page: 1 }), await list({ page: 2 })]
     expect(first).toHaveLength(10)
-    expect(second).toHaveLength(2)
+    expect(second).toHaveLength(3)
     const all = [...first, ...second]
-    expect(new Set(all.map((o) => o.id)).size).toBe(12)
+    expect(new Set(all.map((o) => o.id)).size).toBe(13)
     const times = all.map((o) => o.created_at as number)
     expect(times).toEqual([...times].sort((a, b) => b - a))
   })
