@@ -31,6 +31,7 @@ import { profileRoutes } from './member/profile-routes'
 import { registerUploads } from './member/uploads'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
+import { walletRoutes } from './wallet/routes'
 
 export interface ServerOptions {
   /** the shop's database; without one only the app and its settings are served */
@@ -159,6 +160,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...checkoutRoutes(ctx),
     ...orderRoutes(ctx),
     ...payRoutes(ctx),
+    ...walletRoutes(ctx),
     ...loginRoutes(ctx),
     ...siteAccountRoutes(ctx),
     ...thirdPartyRoutes(ctx),
