@@ -113,7 +113,12 @@ export const ruleSets = {
     { name: 'money', checkType: 'required', errorMsg: RECHARGE_MESSAGES.missing },
     { name: 'money', checkType: 'amount', errorMsg: RECHARGE_MESSAGES.notNumber },
     { name: 'money', checkType: 'between', checkRule: '0.01,', errorMsg: RECHARGE_MESSAGES.notPositive },
-    { name: 'money', checkType: 'between', checkRule: `,${RECHARGE_MAX_CENTS / 100}`, errorMsg: RECHARGE_MESSAGES.tooMuch },
+    {
+      name: 'money',
+      checkType: 'between',
+      checkRule: `,${RECHARGE_MAX_CENTS / 100}`,
+      errorMsg: RECHARGE_MESSAGES.tooMuch,
+    },
   ],
 } satisfies Record<string, Rule[]>
 
