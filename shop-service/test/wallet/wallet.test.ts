@@ -138,7 +138,7 @@ describe('recharging', () => {
     })
   }
 
-  it('credits the gift the payment started with, even when the packages change before it settles', async () => {
+  it('credits the gift the payment started with once, even when the packages change before it settles', async () => {
     const s = await seededShop()
     const created = await call<{ out_trade_no: string }>(
       s.app,
@@ -148,8 +148,17 @@ describe('recharging', () => {
     )
     s.db.prepare('UPDATE recharge_configs SET give_price = 0').run()
     const before = cents((await account(s)).account.user_money)
-    await call(s.app, 'paySandboxSettle', { out_trade_no: created.body.data.out_trade_no }, { token: s.token })
+    const settle = () =>
+      call(s.app, 'paySandboxSettle', { out_trade_no: created.body.data.out_trade_no }, { token: s.token })
+    expect((await settle()).body.code).toBe(200)
+    // settled once: a second approval adds nothing and writes no row
+    expect((await settle()).body.code).toBe(422)
     expect(cents((await account(s)).account.user_money) - before).toBe(100_00 + 5_00)
+    expect((await bill(s, { credit_type: 1 })).body.data.slice(0, 3).map((r) => r.remark)).toEqual([
+      '充值赠送',
+      '余额充值',
+      '订单消费',
+    ])
   })
 
   it('is closed only while both online ways of paying are off', async () => {
