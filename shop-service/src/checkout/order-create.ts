@@ -21,7 +21,6 @@ import type { Db, Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { yuan } from '../money'
 import { couponDiscount, maxUsePoint, settle } from './pricing'
-import { rewardPaidOrder } from '../wallet/ledger'
 
 export interface CreateBody extends PurchaseRequest {
   buyer_message?: string
@@ -336,11 +335,7 @@ export function createOrder(
 
     const log = 'INSERT INTO order_logs (order_id, action, remark, created_at) VALUES (?, ?, ?, ?)'
     q.run(log, orderId, 'create', '买家提交订单', now)
-    if (paid) {
-      q.run(log, orderId, 'pay', '订单无需支付', now)
-      // paid in full by coupon and points: it earns its points at once, as a paid order does
-      rewardPaidOrder(q, { id: orderId, member_id: memberId, pay_money: s.pay, give_point: order.givePoint }, now)
-    }
+    if (paid) q.run(log, orderId, 'pay', '订单无需支付', now)
 
     if (key) {
       q.run(

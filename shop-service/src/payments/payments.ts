@@ -16,7 +16,7 @@ import {
   type OrderRow,
 } from '../orders/orders'
 import { readConfig } from '../content/site-config'
-import { creditRecharge, payFromBalance, rewardPaidOrder } from '../wallet/ledger'
+import { creditOrderGrowth, creditRecharge, payFromBalance } from '../wallet/ledger'
 import { rechargeAmount, rechargeGiftOf } from '../wallet/recharge'
 import { centsOf } from '../money'
 
@@ -109,8 +109,8 @@ function payableOrder(q: Statements, memberId: number, orderId: number): OrderRo
 }
 
 /**
- * Marks an unpaid order paid, and gives the member what the order earns (its points, growth); false
- * when it was paid or closed in the meantime.
+ * Marks an unpaid order paid, and gives the member the growth its payment earns; false when it was
+ * paid or closed in the meantime.
  */
 function markOrderPaid(q: Statements, order: OrderRow, payType: number, now: number): boolean {
   const orderId = order.id
@@ -132,7 +132,7 @@ function markOrderPaid(q: Statements, order: OrderRow, payType: number, now: num
   const remark =
     payType === PAY_TYPE.cashOnDelivery ? '买家选择货到付款' : `买家已付款（${PAYMENT_EXPLAIN[payType] ?? '在线支付'}）`
   logOrder(q, orderId, 'pay', remark, now)
-  rewardPaidOrder(q, order, now)
+  creditOrderGrowth(q, order, now)
   return true
 }
 

@@ -1,8 +1,8 @@
-// Every change of a member's balance, points and growth, each with its bill row, so the figures
-// memberInfo answers always add up: the balance is what was recharged, plus the gifts, less what was
-// spent from it (spending kept negative, as the account screen shows it); the points are those earned
-// less those spent. The callers run these inside the transaction of the payment, order or refund they
-// belong to, so a refusal anywhere leaves the account as it was.
+// The changes of a member's balance and growth (recharges, balance payments, refunds) and the points a
+// refund takes back, each with its bill row, so the figures memberInfo answers add up: the balance is
+// what was recharged, plus the gifts, less what was spent from it (spending kept negative, as the
+// account screen shows it). The callers run these inside the transaction of the payment or refund
+// they belong to, so a refusal anywhere leaves the account as it was.
 import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { growthOf, levelUp } from './levels'
@@ -12,7 +12,6 @@ export const REMARKS = {
   gift: '充值赠送',
   order: '订单消费',
   refund: '订单退款',
-  orderPoints: '购物赠送积分',
   refundPoints: '订单退款扣回积分',
 } as const
 
@@ -115,34 +114,18 @@ export interface PaidOrder {
   id: number
   member_id: number
   pay_money: number
-  give_point: number
 }
 
-/** What a paid order earns: the points it gives, and growth for what it cost (which may raise the level). */
-export function rewardPaidOrder(q: Statements, order: PaidOrder, now: number): void {
-  const account = accountOf(q, order.member_id)
-  if (order.give_point > 0) {
-    q.run(
-      `UPDATE member_accounts SET user_integral = user_integral + @points,
-         accumulate_integral = accumulate_integral + @points WHERE member_id = @member`,
-      { points: order.give_point, member: order.member_id },
-    )
-    writeLog(q, {
-      memberId: order.member_id,
-      kind: 'user_integral',
-      group: 'order',
-      num: order.give_point,
-      before: account.user_integral,
-      remark: REMARKS.orderPoints,
-      mapId: order.id,
-      now,
-    })
-  }
+/**
+ * What paying for an order earns at once: growth for what it cost, which may raise the level. Its
+ * points are the member's when the order completes (the credit_group "order_give" row).
+ */
+export function creditOrderGrowth(q: Statements, order: PaidOrder, now: number): void {
   const growth = growthOf(order.pay_money)
-  if (growth > 0) {
-    q.run('UPDATE member_accounts SET user_growth = user_growth + ? WHERE member_id = ?', growth, order.member_id)
-    levelUp(q, order.member_id, now)
-  }
+  if (growth <= 0) return
+  accountOf(q, order.member_id)
+  q.run('UPDATE member_accounts SET user_growth = user_growth + ? WHERE member_id = ?', growth, order.member_id)
+  levelUp(q, order.member_id, now)
 }
 
 interface RefundableOrder extends PaidOrder {
@@ -160,16 +143,16 @@ export interface RefundResult {
 /**
  * Settles the refund of part (or all) of a paid order. An order paid from the balance gets the money
  * back on it (and its spending shrinks by as much); any other way of paying is refunded through it,
- * outside the balance. The points and growth the refunded part earned are taken back, never below
- * zero: points the member has spent meanwhile stay spent. All refunds of one order together never
- * exceed what it cost.
+ * outside the balance. The growth the refunded part earned is taken back, and so are its points once
+ * the order has given them; never below zero: points the member has spent meanwhile stay spent. All
+ * refunds of one order together never exceed what it cost.
  */
 export function refundOrder(
   q: Statements,
   r: { memberId: number; orderId: number; cents: number; now: number },
 ): RefundResult {
   const order = q.one<RefundableOrder>(
-    'SELECT id, member_id, pay_status, pay_type, pay_money, give_point FROM orders WHERE id = ? AND member_id = ?',
+    'SELECT id, member_id, pay_status, pay_type, pay_money FROM orders WHERE id = ? AND member_id = ?',
     r.orderId,
     r.memberId,
   )
@@ -204,8 +187,15 @@ export function refundOrder(
     })
   }
 
-  // what the part still kept had earned, before and after this refund
-  const keptPoints = (paid: number) => Math.floor((order.give_point * paid) / order.pay_money)
+  // what the part still kept had earned, before and after this refund, of the points the order gave
+  const given =
+    q.one<{ n: number }>(
+      `SELECT COALESCE(SUM(num), 0) AS n FROM credit_logs
+       WHERE member_id = ? AND map_id = ? AND credit_type = 'user_integral' AND credit_group = 'order_give'`,
+      r.memberId,
+      order.id,
+    )?.n ?? 0
+  const keptPoints = (paid: number) => Math.floor((given * paid) / order.pay_money)
   const points = Math.min(keptPoints(left) - keptPoints(left - r.cents), account.user_integral)
   if (points > 0) {
     q.run(

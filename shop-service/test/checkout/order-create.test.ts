@@ -161,8 +161,7 @@ describe('orderCreate', () => {
       expect(res.body.code, name).toBe(200)
       expect(row('SELECT * FROM orders WHERE id = ?', res.body.data.id), name).toMatchObject(expected)
     }
-    // 5000 less the 3900 taken, and the 79 points the rice gives once its order is paid (the first, at once)
-    expect(pointsOf(b.id)).toBe(1179)
+    expect(pointsOf(b.id)).toBe(1100)
   })
 
   it('pays an order with nothing left to pay at once', async () => {

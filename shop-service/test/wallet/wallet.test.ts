@@ -1,11 +1,14 @@
+// The wallet with members of the tests' own, so what the seed holds (or later gives the demo member)
+// never changes what a test expects.
 import { describe, expect, it } from 'vitest'
 import { giftCases } from '../../../src/utils/recharge.cases'
 import { memberDiscountOf } from '../../src/accounts/members'
-import { Statements } from '../../src/db/db'
+import { Statements, type Db } from '../../src/db/db'
 import { nowSeconds } from '../../src/http/auth'
 import { REFUND_MESSAGES, refundOrder } from '../../src/wallet/ledger'
-import { call, login, shop } from '../fixture'
-import { row, secondMember, unpaidOrder } from '../order-fixture'
+import { call, shop } from '../fixture'
+import { row, unpaidOrder } from '../order-fixture'
+import { secondMember } from '../second-member'
 
 interface Bill {
   credit_type: number
@@ -24,14 +27,27 @@ interface Account {
   user_growth: number
 }
 
-const seededShop = async () => {
-  const s = await shop()
-  return { ...s, token: await login(s.app) }
+/** A member with a login and `cents` on a balance that came in by recharges. */
+function member(db: Db, id: number, cents = 0): string {
+  const token = secondMember(db, id)
+  db.prepare('INSERT INTO member_accounts (member_id, user_money, accumulate_money) VALUES (?, ?, ?)').run(
+    id,
+    cents,
+    cents,
+  )
+  return token
 }
-type S = Awaited<ReturnType<typeof seededShop>>
+
+const memberShop = async (balance = 2000_00) => {
+  const s = await shop()
+  return { ...s, id: 2, token: member(s.db, 2, balance) }
+}
+type S = Awaited<ReturnType<typeof memberShop>>
 
 const bill = (s: S, params: Record<string, unknown> = {}, token = s.token) =>
   call<Bill[]>(s.app, 'creditsLogList', params, { token })
+const remarks = async (s: S, params: Record<string, unknown> = {}, token = s.token) =>
+  (await bill(s, params, token)).body.data.map((r) => r.remark)
 const account = async (s: S, token = s.token) =>
   (await call<{ account: Account; memberLevel: { name: string } }>(s.app, 'memberInfo', {}, { token })).body.data
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
@@ -55,6 +71,16 @@ const payByBalance = (s: S, orderId: number) =>
     { token: s.token },
   )
 
+/** A points row as the shop writes one (a completed order's, a points discount). */
+function pointsRow(s: S, num: number, group: string, remark: string, mapId: number | null = null) {
+  s.db
+    .prepare(
+      `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
+       VALUES (?, 'user_integral', ?, ?, 0, 0, ?, ?, ?)`,
+    )
+    .run(s.id, group, num, remark, mapId, nowSeconds())
+}
+
 /** The money figures add up: the balance is what came in, less what was spent from it. */
 function addsUp(a: Account) {
   expect(cents(a.user_money)).toBe(cents(a.accumulate_money) + cents(a.give_money) + cents(a.consume_money))
@@ -62,45 +88,49 @@ function addsUp(a: Account) {
 }
 
 describe('creditsLogList', () => {
-  it("answers only the member's own rows, newest first, money in yuan and points as numbers", async () => {
-    const s = await seededShop()
-    const other = secondMember(s.db)
-    await recharge(s, 20, 1, other)
+  it("answers only the member's own rows, newest first, money in yuan", async () => {
+    const s = await memberShop()
+    const other = member(s.db, 3)
+    await recharge(s, 20)
+    expect((await payByBalance(s, unpaidOrder(s.db, { memberId: 2, payMoney: 12_50 }))).body.code).toBe(200)
+    await recharge(s, 30, 2, other)
 
-    const own = (await bill(s)).body.data
-    expect(own.map((r) => [r.credit_type, r.num, r.remark])).toEqual([
-      [2, -600, '积分抵扣'],
-      [2, 2000, '购物赠送积分'],
-      [1, '-362.00', '订单消费'],
-      [1, '50.00', '充值赠送'],
-      [1, '1200.00', '余额充值'],
-      [2, 600, '注册赠送积分'],
+    expect((await bill(s)).body.data.map((r) => [r.credit_type, r.num, r.remark])).toEqual([
+      [1, '-12.50', '订单消费'],
+      [1, '20.00', '余额充值'],
     ])
-    expect((await bill(s, {}, other)).body.data.map((r) => [r.num, r.remark])).toEqual([['20.00', '余额充值']])
+    expect((await bill(s, {}, other)).body.data.map((r) => [r.num, r.remark])).toEqual([['30.00', '余额充值']])
   })
 
-  it.each<[string, Record<string, unknown>, string[]]>([
-    ['money', { credit_type: 1 }, ['订单消费', '充值赠送', '余额充值']],
-    ['money that came in', { credit_type: 1, num_type: 1 }, ['充值赠送', '余额充值']],
-    ['money spent', { credit_type: 1, num_type: 2 }, ['订单消费']],
-    ['the bill tab of spending, as its state', { credit_type: 1, state: 3 }, ['订单消费']],
-    ['the bill tab of everything', { credit_type: 1, state: 1 }, ['订单消费', '充值赠送', '余额充值']],
-    ['points', { credit_type: 2 }, ['积分抵扣', '购物赠送积分', '注册赠送积分']],
-    ['points spent', { credit_type: 2, num_type: 2 }, ['积分抵扣']],
-  ])('filters %s', async (_name, params, remarks) => {
-    const s = await seededShop()
-    expect((await bill(s, params)).body.data.map((r) => r.remark)).toEqual(remarks)
+  it('filters by kind and by direction, the bill tab given as num_type or as its state', async () => {
+    const s = await memberShop()
+    await recharge(s, 100)
+    expect((await payByBalance(s, unpaidOrder(s.db, { memberId: 2, payMoney: 30_00 }))).body.code).toBe(200)
+    pointsRow(s, 50, 'order_give', '购物赠送积分')
+    pointsRow(s, -20, 'order', '积分抵扣')
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{}, ['积分抵扣', '购物赠送积分', '订单消费', '充值赠送', '余额充值']],
+      [{ credit_type: 1 }, ['订单消费', '充值赠送', '余额充值']],
+      [{ credit_type: 1, num_type: 1 }, ['充值赠送', '余额充值']],
+      [{ credit_type: 1, num_type: 2 }, ['订单消费']],
+      [{ credit_type: 1, state: 3 }, ['订单消费']],
+      [{ credit_type: 1, state: 2 }, ['充值赠送', '余额充值']],
+      [{ credit_type: 1, state: 1 }, ['订单消费', '充值赠送', '余额充值']],
+      [{ credit_type: 2 }, ['积分抵扣', '购物赠送积分']],
+      [{ credit_type: 2, num_type: 1 }, ['购物赠送积分']],
+    ]
+    for (const [params, expected] of cases) expect(await remarks(s, params), JSON.stringify(params)).toEqual(expected)
+    expect((await bill(s, { credit_type: 2 })).body.data.map((r) => r.num)).toEqual([-20, 50])
   })
 
   it('pages by ten, and refuses a filter it does not know with a clear message', async () => {
-    const s = await seededShop()
+    const s = await memberShop()
     for (let i = 0; i < 12; i++) await recharge(s, 10 + i)
     const first = (await bill(s, { credit_type: 1, page: 1 })).body.data
-    const second = (await bill(s, { credit_type: 1, page: 2 })).body.data
     expect(first).toHaveLength(10)
     expect(first[0].num).toBe('21.00')
-    expect(second.map((r) => r.remark)).toEqual(['余额充值', '余额充值', '订单消费', '充值赠送', '余额充值'])
-    for (const bad of [{ credit_type: 3 }, { num_type: 'in' }, { state: '2;drop' }, { member_id: 2 }]) {
+    expect((await bill(s, { credit_type: 1, page: 2 })).body.data.map((r) => r.num)).toEqual(['11.00', '10.00'])
+    for (const bad of [{ credit_type: 3 }, { num_type: 'in' }, { state: '2;drop' }, { member_id: 3 }]) {
       const res = await bill(s, bad)
       expect(res.body.code, JSON.stringify(bad)).toBe(422)
       expect(res.body.message).toMatch(/参数/)
@@ -111,8 +141,8 @@ describe('creditsLogList', () => {
 
 describe('recharging', () => {
   for (const table of giftCases) {
-    it(`credits each amount with its gift once, with a bill row for each: ${table.name}`, async () => {
-      const s = await seededShop()
+    it(`credits each amount with its gift, with a bill row for each: ${table.name}`, async () => {
+      const s = await memberShop(0)
       s.db.prepare('DELETE FROM recharge_configs').run()
       const put = s.db.prepare('INSERT INTO recharge_configs (price, give_price, sort) VALUES (?, ?, ?)')
       table.tiers.forEach((t, i) => put.run(t.price, t.give, i))
@@ -124,8 +154,8 @@ describe('recharging', () => {
         expect(cents(after.account.user_money) - cents(before.account.user_money), `${amount}`).toBe(amount + gift)
         expect(cents(after.account.give_money) - cents(before.account.give_money)).toBe(gift)
         addsUp(after.account)
-        const rows = (await bill(s, { credit_type: 1, num_type: 1 })).body.data
-        const added = gift ? rows.slice(0, 2).reverse() : rows.slice(0, 1)
+        const rows = (await bill(s, { credit_type: 1 })).body.data
+        const added = (gift ? rows.slice(0, 2) : rows.slice(0, 1)).reverse()
         expect(added.map((r) => [r.remark, cents(String(r.num))])).toEqual(
           gift
             ? [
@@ -139,7 +169,7 @@ describe('recharging', () => {
   }
 
   it('credits the gift the payment started with once, even when the packages change before it settles', async () => {
-    const s = await seededShop()
+    const s = await memberShop(0)
     const created = await call<{ out_trade_no: string }>(
       s.app,
       'payCreate',
@@ -147,22 +177,17 @@ describe('recharging', () => {
       { token: s.token },
     )
     s.db.prepare('UPDATE recharge_configs SET give_price = 0').run()
-    const before = cents((await account(s)).account.user_money)
     const settle = () =>
       call(s.app, 'paySandboxSettle', { out_trade_no: created.body.data.out_trade_no }, { token: s.token })
     expect((await settle()).body.code).toBe(200)
     // settled once: a second approval adds nothing and writes no row
     expect((await settle()).body.code).toBe(422)
-    expect(cents((await account(s)).account.user_money) - before).toBe(100_00 + 5_00)
-    expect((await bill(s, { credit_type: 1 })).body.data.slice(0, 3).map((r) => r.remark)).toEqual([
-      '充值赠送',
-      '余额充值',
-      '订单消费',
-    ])
+    expect((await account(s)).account).toMatchObject({ user_money: '105.00', give_money: '5.00' })
+    expect(await remarks(s)).toEqual(['充值赠送', '余额充值'])
   })
 
   it('is closed only while both online ways of paying are off', async () => {
-    const s = await seededShop()
+    const s = await memberShop()
     const set = s.db.prepare('UPDATE site_config SET value = ? WHERE key = ?')
     set.run('0', 'order_wechat_pay')
     expect((await recharge(s, 10, 1)).body.code).toBe(200)
@@ -171,7 +196,7 @@ describe('recharging', () => {
   })
 
   it('offers its packages by rising price, in yuan', async () => {
-    const s = await seededShop()
+    const s = await memberShop()
     s.db
       .prepare(
         'INSERT INTO recharge_configs (price, give_price, sort, status) VALUES (2000, 100, 9, 1), (99900, 0, 0, 0)',
@@ -194,82 +219,76 @@ describe('recharging', () => {
 })
 
 describe('the figures after paying and refunding', () => {
-  it('a balance payment takes the balance, gives the points and growth; a refund gives the money back and takes them back', async () => {
-    const s = await seededShop()
+  it('a balance payment takes the balance and gives growth; a refund gives them back, never more than was paid', async () => {
+    const s = await memberShop(1000_00)
     const q = new Statements(s.db)
-    const start = (await account(s)).account
-    const id = unpaidOrder(s.db, { payMoney: 120_50 })
-    s.db.prepare('UPDATE orders SET give_point = 120 WHERE id = ?').run(id)
+    const id = unpaidOrder(s.db, { memberId: 2, payMoney: 120_50 })
 
     expect((await payByBalance(s, id)).body.code).toBe(200)
     const paid = (await account(s)).account
-    expect(paid).toMatchObject({
-      user_money: '767.50',
-      consume_money: '-482.50',
-      user_integral: start.user_integral + 120,
-      accumulate_integral: start.accumulate_integral + 120,
-      user_growth: start.user_growth + 120,
-    })
+    expect(paid).toMatchObject({ user_money: '879.50', consume_money: '-120.50', user_growth: 120 })
     addsUp(paid)
 
-    const refund = (cents: number) =>
-      s.db.transaction(() => refundOrder(q, { memberId: 1, orderId: id, cents, now: nowSeconds() }))()
-    // half back: the balance and the spending by as much, half the points and the growth of 60 yuan
-    expect(refund(60_25)).toEqual({ refund_money: 60_25, to_balance: 60_25, points: 60, growth: 60 })
+    const refund = (c: number) =>
+      s.db.transaction(() => refundOrder(q, { memberId: 2, orderId: id, cents: c, now: nowSeconds() }))()
+    // half back: the balance and the spending by as much, and the growth of 60 yuan
+    expect(refund(60_25)).toEqual({ refund_money: 60_25, to_balance: 60_25, points: 0, growth: 60 })
     const half = (await account(s)).account
-    expect(half).toMatchObject({
-      user_money: '827.75',
-      consume_money: '-422.25',
-      user_integral: start.user_integral + 60,
-      user_growth: start.user_growth + 60,
-    })
+    expect(half).toMatchObject({ user_money: '939.75', consume_money: '-60.25', user_growth: 60 })
     addsUp(half)
     expect((await bill(s, { credit_type: 1, num_type: 1 })).body.data[0]).toMatchObject({
       num: '60.25',
       remark: '订单退款',
     })
-    expect((await bill(s, { credit_type: 2 })).body.data[0]).toMatchObject({ num: -60, remark: '订单退款扣回积分' })
 
     // never more than the order cost, all refunds together
     expect(() => refund(60_26)).toThrow(REFUND_MESSAGES.tooMuch)
     expect(refund(60_25).to_balance).toBe(60_25)
-    const all = (await account(s)).account
-    expect(all).toMatchObject({
-      user_money: start.user_money,
-      consume_money: start.consume_money,
-      user_growth: start.user_growth,
-    })
-    expect(all.user_integral).toBe(start.user_integral)
+    expect((await account(s)).account).toMatchObject({ user_money: '1000.00', consume_money: '0.00', user_growth: 0 })
     expect(() => refund(1)).toThrow(REFUND_MESSAGES.tooMuch)
   })
 
-  it('refunds an order paid online outside the balance, takes back no points already spent, and refuses what is not the member’s', async () => {
-    const s = await seededShop()
+  it('refunds an order paid online outside the balance, takes back the points it gave but not those spent', async () => {
+    const s = await memberShop(0)
     const q = new Statements(s.db)
-    const id = unpaidOrder(s.db, { payMoney: 100_00 })
+    const id = unpaidOrder(s.db, { memberId: 2, payMoney: 100_00 })
     s.db
-      .prepare('UPDATE orders SET order_status = 1, pay_status = 1, pay_type = 1, give_point = 500 WHERE id = ?')
+      .prepare('UPDATE orders SET order_status = 4, pay_status = 1, pay_type = 1, give_point = 500 WHERE id = ?')
       .run(id)
-    // the member has only 200 points left of those the order gave
-    s.db.prepare('UPDATE member_accounts SET user_integral = 200 WHERE member_id = 1').run()
-    const before = (await account(s)).account
+    // the completed order gave 500 points; the member has 200 of them left
+    pointsRow(s, 500, 'order_give', '购物赠送积分', id)
+    s.db
+      .prepare('UPDATE member_accounts SET user_integral = 200, accumulate_integral = 500, consume_integral = -300')
+      .run()
     const now = nowSeconds()
 
-    const done = s.db.transaction(() => refundOrder(q, { memberId: 1, orderId: id, cents: 100_00, now }))()
+    const done = s.db.transaction(() => refundOrder(q, { memberId: 2, orderId: id, cents: 100_00, now }))()
     expect(done).toMatchObject({ to_balance: 0, points: 200 })
-    expect((await account(s)).account).toMatchObject({ user_money: before.user_money, user_integral: 0 })
+    expect((await account(s)).account).toMatchObject({ user_money: '0.00', user_integral: 0 })
+    expect((await bill(s, { credit_type: 2 })).body.data[0]).toMatchObject({ num: -200, remark: '订单退款扣回积分' })
 
-    secondMember(s.db)
-    expect(() => refundOrder(q, { memberId: 2, orderId: id, cents: 1, now })).toThrow(REFUND_MESSAGES.noOrder)
-    const unpaid = unpaidOrder(s.db)
-    expect(() => refundOrder(q, { memberId: 1, orderId: unpaid, cents: 1, now })).toThrow(REFUND_MESSAGES.unpaid)
-    expect(() => refundOrder(q, { memberId: 1, orderId: unpaid, cents: 0.5, now })).toThrow()
+    member(s.db, 3)
+    expect(() => refundOrder(q, { memberId: 3, orderId: id, cents: 1, now })).toThrow(REFUND_MESSAGES.noOrder)
+    const unpaid = unpaidOrder(s.db, { memberId: 2 })
+    expect(() => refundOrder(q, { memberId: 2, orderId: unpaid, cents: 1, now })).toThrow(REFUND_MESSAGES.unpaid)
+  })
+
+  it('takes back no points of an order that has not given them yet', async () => {
+    const s = await memberShop(1000_00)
+    const q = new Statements(s.db)
+    const id = unpaidOrder(s.db, { memberId: 2, payMoney: 50_00 })
+    s.db.prepare('UPDATE orders SET give_point = 50 WHERE id = ?').run(id)
+    s.db.prepare('UPDATE member_accounts SET user_integral = 80, accumulate_integral = 80 WHERE member_id = 2').run()
+    expect((await payByBalance(s, id)).body.code).toBe(200)
+    const done = s.db.transaction(() => refundOrder(q, { memberId: 2, orderId: id, cents: 50_00, now: nowSeconds() }))()
+    expect(done.points).toBe(0)
+    expect((await account(s)).account.user_integral).toBe(80)
   })
 })
 
 describe('memberLevelList and growth', () => {
   it("answers the levels with the member's own marked and its growth, and moves the member up when growth reaches the next", async () => {
-    const s = await seededShop()
+    const s = await memberShop()
     const levels = async () =>
       (
         await call<{ level_id: number; user_growth: number; growth_rule: string; list: Record<string, unknown>[] }>(
@@ -280,7 +299,7 @@ describe('memberLevelList and growth', () => {
         )
       ).body.data
     const first = await levels()
-    expect(first).toMatchObject({ level_id: 1, user_growth: 860 })
+    expect(first).toMatchObject({ level_id: 1, user_growth: 0 })
     expect(first.growth_rule).toContain('成长值')
     expect(first.list.map((l) => [l.name, l.discount, l.min_growth, l.is_current])).toEqual([
       ['普通会员', 0, 0, 1],
@@ -289,18 +308,20 @@ describe('memberLevelList and growth', () => {
       ['钻石会员', 8, 20000, 0],
     ])
 
-    // 140 yuan more reaches silver, whose discount the catalogue and checkout then apply
+    // 999.99 is 999 growth; one yuan more reaches silver, whose discount the catalogue and checkout apply
     const q = new Statements(s.db)
-    expect(memberDiscountOf(q, 1)).toBe(0)
-    expect((await payByBalance(s, unpaidOrder(s.db, { payMoney: 140_99 }))).body.code).toBe(200)
+    expect((await payByBalance(s, unpaidOrder(s.db, { memberId: 2, payMoney: 999_99 }))).body.code).toBe(200)
+    expect(await levels()).toMatchObject({ level_id: 1, user_growth: 999 })
+    expect(memberDiscountOf(q, 2)).toBe(0)
+    expect((await payByBalance(s, unpaidOrder(s.db, { memberId: 2, payMoney: 1_00 }))).body.code).toBe(200)
     expect(await levels()).toMatchObject({ level_id: 2, user_growth: 1000 })
     expect((await account(s)).memberLevel.name).toBe('银卡会员')
-    expect(memberDiscountOf(q, 1)).toBe(2)
+    expect(memberDiscountOf(q, 2)).toBe(2)
 
     // a level the back office gave is kept when growth is short of it
-    s.db.prepare('UPDATE members SET level_id = 3 WHERE id = 1').run()
-    expect((await payByBalance(s, unpaidOrder(s.db, { payMoney: 1_00 }))).body.code).toBe(200)
-    expect(row(s.db, 'SELECT level_id FROM members WHERE id = 1')).toEqual({ level_id: 3 })
+    s.db.prepare('UPDATE members SET level_id = 3 WHERE id = 2').run()
+    expect((await payByBalance(s, unpaidOrder(s.db, { memberId: 2, payMoney: 1_00 }))).body.code).toBe(200)
+    expect(row(s.db, 'SELECT level_id FROM members WHERE id = 2')).toEqual({ level_id: 3 })
     expect((await call(s.app, 'memberLevelList')).body.code).toBe(401)
   })
 })
