@@ -38,6 +38,7 @@ import { notificationRoutes } from './notifications/routes'
 import { registerUploads } from './member/uploads'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
+import { walletRoutes } from './wallet/routes'
 
 export interface ServerOptions {
   /** the shop's database; without one only the app and its settings are served */
@@ -174,6 +175,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...evaluationRoutes(ctx),
     ...afterSalesRoutes(ctx, afterSales),
     ...payRoutes(ctx),
+    ...walletRoutes(ctx),
     ...loginRoutes(ctx),
     ...siteAccountRoutes(ctx),
     ...thirdPartyRoutes(ctx),

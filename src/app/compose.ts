@@ -60,22 +60,22 @@ function lazyOAuth(choose: (items: string[], title: string) => Promise<number | 
 }
 
 /**
- * The demo's payment sandbox, loaded on the first payment: an approved payment is settled by the
- * shop, and the sheet shows a refusal itself.
+ * The demo's payment sandbox, loaded on the first payment (or the first question which providers there
+ * are): an approved payment is settled by the shop, and the sheet shows a refusal itself.
  */
 function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo: string) => Promise<void>) {
   let port: Promise<PaymentSdkPort> | null = null
+  const load = () =>
+    (port ??= import('@/platform/web/payment-sandbox').then(
+      (m) => m.createSandboxPayment({ overlayRoot, settle }),
+      (e: unknown) => {
+        port = null // the next payment tries again
+        throw e
+      },
+    ))
   const payment: PaymentSdkPort = {
-    pay(provider, orderInfo) {
-      port ??= import('@/platform/web/payment-sandbox').then(
-        (m) => m.createSandboxPayment({ overlayRoot, settle }),
-        (e: unknown) => {
-          port = null // the next payment tries again
-          throw e
-        },
-      )
-      return port.then((p) => p.pay(provider, orderInfo))
-    },
+    pay: (provider, orderInfo) => load().then((p) => p.pay(provider, orderInfo)),
+    providers: () => load().then((p) => p.providers()),
   }
   return payment
 }

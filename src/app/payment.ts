@@ -42,14 +42,12 @@ async function throughSdk(
   return true
 }
 
-async function create(ctx: PaymentContext, orderGroup: OrderGroup, payType: 1 | 2, data: string) {
+async function create(ctx: PaymentContext, orderGroup: OrderGroup, payType: 1 | 2, data: string, code = '') {
   try {
-    const env = await ctx.service.post('payCreate', {
-      order_group: orderGroup,
-      pay_type: payType,
-      trade_type: 'app',
-      data,
-    })
+    const body: Record<string, unknown> = { order_group: orderGroup, pay_type: payType, trade_type: 'app', data }
+    // WeChat's authorisation code, when the screen was opened with one
+    if (code) body.code = code
+    const env = await ctx.service.post('payCreate', body)
     return { config: configOf(env.data) }
   } catch {
     // the client has told the member why
@@ -62,8 +60,9 @@ export async function weixinPay(
   orderGroup: OrderGroup,
   data: string,
   successRoute: RouteTarget = DEFAULT_SUCCESS_ROUTE,
+  code = '',
 ): Promise<boolean> {
-  const created = await create(ctx, orderGroup, PAY_TYPE.wechat, data)
+  const created = await create(ctx, orderGroup, PAY_TYPE.wechat, data, code)
   if (!created) return false
   return throughSdk(ctx, 'wxpay', JSON.stringify(created.config ?? {}), successRoute)
 }

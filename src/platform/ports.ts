@@ -176,6 +176,8 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 export interface PaymentSdkPort {
   /** settles when the provider reports; rejects with an Error when the payment fails or is cancelled */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /** the payment providers the device offers, in its own order; rejects when it cannot tell */
+  providers(): Promise<string[]>
 }
 
 export type OAuthProvider = 'weixin' | 'apple'

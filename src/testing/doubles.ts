@@ -309,6 +309,12 @@ export class ScriptedImagePicker implements ImagePickerPort {
 export class ScriptedPayment implements PaymentSdkPort {
   readonly calls: { provider: PaymentProvider; orderInfo: unknown }[] = []
   answers: (true | Error)[] = []
+  /** what `providers` answers: the device's providers, or an Error to fail with */
+  available: string[] | Error = ['wxpay', 'alipay']
+  async providers() {
+    if (this.available instanceof Error) throw this.available
+    return [...this.available]
+  }
   async pay(provider: PaymentProvider, orderInfo: unknown) {
     this.calls.push({ provider, orderInfo })
     const next = this.answers.shift() ?? true

@@ -17,6 +17,12 @@ describe('form checker', () => {
     [{ mobile: '13800138000', password: '123456', code: '1234', nickname: ' ' }, 'registerRule', '请输入昵称'],
     [{ mobile: '13800138000', password: '123456', code: '1234', nickname: '小鹿' }, 'registerRule', null],
     [{ mobile: '13800138000', password: '12345', code: '12' }, 'resetPasswordRule', '密码长度为6-20位'],
+    [{ money: '' }, 'rechargeRule', '请输入充值金额'],
+    [{ money: '十元' }, 'rechargeRule', '请输入正确的充值金额，最多两位小数'],
+    [{ money: '9.999' }, 'rechargeRule', '请输入正确的充值金额，最多两位小数'],
+    [{ money: '0' }, 'rechargeRule', '充值金额须大于 0'],
+    [{ money: '100000.01' }, 'rechargeRule', '单笔充值金额不能超过 100000 元'],
+    [{ money: '0.01' }, 'rechargeRule', null],
   ] as const)('%j with %s → %s', (body, set, message) => {
     const r = checkWith(body, set)
     expect(r.ok ? null : r.message).toBe(message)

@@ -1,5 +1,6 @@
 // The form checker: a named rule set applied to a request body answers pass, or the first
 // failed rule's message.
+import { RECHARGE_MAX_CENTS, RECHARGE_MESSAGES } from './recharge'
 
 export type CheckType =
   'required' | 'mobile' | 'length' | 'between' | 'digits' | 'amount' | 'email' | 'same' | 'taxNumber'
@@ -106,6 +107,18 @@ export const ruleSets = {
     { name: 'address_name', checkType: 'required', errorMsg: '请选择所在地区' },
     { name: 'address_details', checkType: 'required', errorMsg: '请填写详细地址' },
     { name: 'address_details', checkType: 'length', checkRule: '1,120', errorMsg: '详细地址最多120个字' },
+  ],
+  // a recharge amount, as the shop will take it
+  rechargeRule: [
+    { name: 'money', checkType: 'required', errorMsg: RECHARGE_MESSAGES.missing },
+    { name: 'money', checkType: 'amount', errorMsg: RECHARGE_MESSAGES.notNumber },
+    { name: 'money', checkType: 'between', checkRule: '0.01,', errorMsg: RECHARGE_MESSAGES.notPositive },
+    {
+      name: 'money',
+      checkType: 'between',
+      checkRule: `,${RECHARGE_MAX_CENTS / 100}`,
+      errorMsg: RECHARGE_MESSAGES.tooMuch,
+    },
   ],
 } satisfies Record<string, Rule[]>
 

@@ -23,7 +23,8 @@ const IDENTITY_TILES: Record<string, [string, string]> = {
 export function seedAccounts(db: Db, tile: DemoTile): void {
   db.prepare(
     `INSERT INTO member_levels (id, level, name, discount, min_growth) VALUES
-     (1, 1, '普通会员', 0, 0), (2, 2, '银卡会员', 2, 1000), (3, 3, '金卡会员', 5, 5000)`,
+     (1, 1, '普通会员', 0, 0), (2, 2, '银卡会员', 2, 1000), (3, 3, '金卡会员', 5, 5000),
+     (4, 4, '钻石会员', 8, 20000)`,
   ).run()
   db.prepare(`INSERT INTO member_cates (id, name, sort) VALUES (1, '个人会员', 1), (2, '企业会员', 2)`).run()
   db.prepare(`INSERT INTO backend_users (id, realname, mobile) VALUES (1, '客服小鹿', '0571-88886666')`).run()
@@ -43,7 +44,7 @@ export function seedAccounts(db: Db, tile: DemoTile): void {
   db.prepare(
     `INSERT INTO member_accounts (member_id, user_money, accumulate_money, give_money, consume_money,
        user_integral, accumulate_integral, consume_integral, user_growth)
-     VALUES (1, 88800, 120000, 5000, -36200, 2000, 2600, -600, 1200)`,
+     VALUES (1, 88800, 120000, 5000, -36200, 2000, 2600, -600, 860)`,
   ).run()
   const credit = db.prepare(
     `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, created_at)

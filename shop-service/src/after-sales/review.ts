@@ -4,6 +4,7 @@
 // paid by, the points the order spent given back and those it gave taken back, and the stock where
 // the goods never left or have come back.
 import { randomBytes } from 'node:crypto'
+import { refundOrder } from '../wallet/ledger'
 import type { Db, Statements } from '../db/db'
 import { yuan } from '../money'
 import { linesOf, logOrder, PAY_TYPE, type LineRow, type OrderRow } from '../orders/orders'
@@ -74,9 +75,12 @@ const WHERE_TO: Record<number, string> = {
   [PAY_TYPE.alipay]: '支付宝',
 }
 
-/** Gives the money back where it came from: the balance with a bill row, else through its payment. */
-function payBack(q: Statements, order: OrderRow, refund: RefundRow, money: number, now: number) {
-  if (money <= 0) return
+/**
+ * Gives the money back where it came from: the balance with a bill row, else through its payment (a
+ * refund record against it). Answers the points of the order's gift taken back with it.
+ */
+function payBack(q: Statements, order: OrderRow, refund: RefundRow, money: number, now: number): number {
+  if (money <= 0) return 0
   const payment = q.one<{ id: number }>(
     `SELECT id FROM payments WHERE member_id = ? AND order_group = 'order' AND pay_status = 1
        AND json_extract(data, '$.order_id') = ? ORDER BY id DESC LIMIT 1`,
@@ -96,56 +100,33 @@ function payBack(q: Statements, order: OrderRow, refund: RefundRow, money: numbe
     money,
     now,
   )
-  if (order.pay_type !== PAY_TYPE.balance) return
-  const account = q.one<{ user_money: number }>(
-    'SELECT user_money FROM member_accounts WHERE member_id = ?',
-    order.member_id,
-  )
-  if (!account) q.run('INSERT INTO member_accounts (member_id) VALUES (?)', order.member_id)
-  const before = account?.user_money ?? 0
-  q.run(
-    `UPDATE member_accounts SET user_money = user_money + @money, consume_money = MIN(consume_money + @money, 0)
-     WHERE member_id = @member`,
-    { money, member: order.member_id },
-  )
-  q.run(
-    `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
-     VALUES (?, 'user_money', 'refund', ?, ?, ?, '订单退款', ?, ?)`,
-    order.member_id,
-    money,
-    before,
-    before + money,
-    order.id,
-    now,
-  )
+  // the money itself, the points the order gave and the growth it earned are the wallet's to settle
+  return refundOrder(q, { memberId: order.member_id, orderId: order.id, cents: money, now }).points
 }
 
-/** Gives back the points spent and takes back the points given (never below nothing); answers those taken. */
-function settlePoints(q: Statements, order: OrderRow, back: number, given: number, now: number): number {
-  if (back <= 0 && given <= 0) return 0
+/** Gives back the points spent on the refunded part. */
+function givePointsBack(q: Statements, order: OrderRow, back: number, now: number): void {
+  if (back <= 0) return
   const account = q.one<{ user_integral: number }>(
     'SELECT user_integral FROM member_accounts WHERE member_id = ?',
     order.member_id,
   )
-  if (!account) return 0
-  const log = `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
-     VALUES (?, 'user_integral', 'refund', ?, ?, ?, ?, ?, ?)`
-  let points = account.user_integral
-  if (back > 0) {
-    q.run(
-      `UPDATE member_accounts SET user_integral = user_integral + @back, consume_integral = MIN(consume_integral + @back, 0)
-       WHERE member_id = @member`,
-      { back, member: order.member_id },
-    )
-    q.run(log, order.member_id, back, points, points + back, '订单退款退还积分', order.id, now)
-    points += back
-  }
-  const taken = Math.min(given, points)
-  if (taken > 0) {
-    q.run('UPDATE member_accounts SET user_integral = user_integral - ? WHERE member_id = ?', taken, order.member_id)
-    q.run(log, order.member_id, -taken, points, points - taken, '订单退款扣回赠送积分', order.id, now)
-  }
-  return taken
+  if (!account) return
+  q.run(
+    `UPDATE member_accounts SET user_integral = user_integral + @back, consume_integral = MIN(consume_integral + @back, 0)
+     WHERE member_id = @member`,
+    { back, member: order.member_id },
+  )
+  q.run(
+    `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
+     VALUES (?, 'user_integral', 'refund', ?, ?, ?, '订单退款退还积分', ?, ?)`,
+    order.member_id,
+    back,
+    account.user_integral,
+    account.user_integral + back,
+    order.id,
+    now,
+  )
 }
 
 /** Pays an accepted application out, once; false when it was no longer waiting for it. */
@@ -162,8 +143,8 @@ function payOut(q: Statements, refund: RefundRow, now: number): boolean {
     refund.status,
   )
   if (done.changes !== 1) return false
-  payBack(q, order, refund, given.money, now)
-  const taken = settlePoints(q, order, given.point, given.givenPoint, now)
+  const taken = payBack(q, order, refund, given.money, now)
+  givePointsBack(q, order, given.point, now)
   q.run(
     'UPDATE refunds SET refund_money = ?, refund_point = ?, refund_give_point = ? WHERE id = ?',
     given.money,

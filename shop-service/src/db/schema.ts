@@ -7,6 +7,7 @@ import { afterSalesMigration } from '../after-sales/schema'
 import { checkoutMigration } from '../checkout/schema'
 import { memberMigration } from '../member/schema'
 import { notificationsMigration } from '../notifications/schema'
+import { walletMigration } from '../wallet/schema'
 import type { Migration } from './migration'
 
 const shop = `
@@ -745,4 +746,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   accountsMigration,
   afterSalesMigration,
   notificationsMigration,
+  walletMigration,
 ]

@@ -16,6 +16,9 @@ import {
   type OrderRow,
 } from '../orders/orders'
 import { readConfig } from '../content/site-config'
+import { creditOrderGrowth, creditRecharge, payFromBalance } from '../wallet/ledger'
+import { rechargeAmount, rechargeGiftOf } from '../wallet/recharge'
+import { centsOf } from '../money'
 
 export type OrderGroup = 'order' | 'recharge'
 
@@ -27,13 +30,13 @@ export const PAY_MESSAGES = {
   noBalance: '余额不足',
   methodOff: '该支付方式暂未开启',
   badData: '参数 data 格式不正确',
-  badMoney: '充值金额不正确',
   noPayment: '支付记录不存在',
   settled: '该笔支付已完成，请勿重复支付',
   changed: '订单金额已变化，请重新发起支付',
   nothingToPay: '该订单无需在线支付',
   onlineOff: '在线支付暂未开通',
   sandboxOff: '支付沙箱仅在演示模式下可用',
+  rechargeOff: '在线充值暂未开通',
 } as const
 
 /** The site switch that enables each method for orders. */
@@ -45,9 +48,6 @@ const SWITCH_OF: Record<number, string> = {
 }
 
 const SDK_PROVIDER: Record<number, 'wxpay' | 'alipay'> = { [PAY_TYPE.wechat]: 'wxpay', [PAY_TYPE.alipay]: 'alipay' }
-
-/** The most a single recharge may bring in, in cents. */
-const MAX_RECHARGE = 100_000_00
 
 /** The payment data of a request: a JSON text (or, leniently, the object itself). */
 function dataObject(data: unknown): Record<string, unknown> {
@@ -73,31 +73,26 @@ export function orderIdOf(data: unknown): number {
   return id
 }
 
-/** `money` of a recharge's payment data, in cents: above 0, at most two decimals, within the cap. */
+/** `money` of a recharge's payment data, in cents; refused with the reason when it cannot be recharged. */
 export function rechargeCentsOf(data: unknown): number {
-  const raw = dataObject(data).money
-  const money = typeof raw === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(raw.trim()) ? Number(raw) : raw
-  if (typeof money !== 'number' || !Number.isFinite(money)) throw new ShopError(422, PAY_MESSAGES.badMoney)
-  const cents = Math.round(money * 100)
-  if (Math.abs(money * 100 - cents) > 1e-6 || cents <= 0 || cents > MAX_RECHARGE) {
-    throw new ShopError(422, PAY_MESSAGES.badMoney)
-  }
-  return cents
-}
-
-/** The gift on a recharge: that of the highest package whose price the amount reaches (none below the first). */
-export function rechargeGift(q: Statements, cents: number): number {
-  const row = q.one<{ give_price: number }>(
-    'SELECT give_price FROM recharge_configs WHERE status = 1 AND price <= ? ORDER BY price DESC, id LIMIT 1',
-    cents,
-  )
-  return row?.give_price ?? 0
+  return rechargeAmount(dataObject(data).money)
 }
 
 function assertMethodOn(q: Statements, payType: number) {
   const key = SWITCH_OF[payType]
   const value = readConfig(q, [key])[key]
   if (Number.parseInt(String(value ?? ''), 10) !== 1) throw new ShopError(422, PAY_MESSAGES.methodOff)
+}
+
+/**
+ * A recharge is paid online, and the shop's online switches are those of orders: it is closed only
+ * when both WeChat Pay and Alipay are switched off (as the recharge screen shows it), and either way
+ * of paying may be used while one of them is on.
+ */
+function assertRechargeOpen(q: Statements) {
+  const on = readConfig(q, ['order_wechat_pay', 'order_ali_pay'])
+  const off = (v: unknown) => String(v ?? '') === '0'
+  if (off(on.order_wechat_pay) && off(on.order_ali_pay)) throw new ShopError(422, PAY_MESSAGES.rechargeOff)
 }
 
 /**
@@ -113,8 +108,12 @@ function payableOrder(q: Statements, memberId: number, orderId: number): OrderRo
   return order
 }
 
-/** Marks an unpaid order paid; false when it was paid or closed in the meantime. */
-function markOrderPaid(q: Statements, orderId: number, payType: number, now: number): boolean {
+/**
+ * Marks an unpaid order paid, and gives the member the growth its payment earns; false when it was
+ * paid or closed in the meantime.
+ */
+function markOrderPaid(q: Statements, order: OrderRow, payType: number, now: number): boolean {
+  const orderId = order.id
   const done = q.run(
     `UPDATE orders SET order_status = 1, pay_status = 1, pay_type = ?, pay_time = ?, payment_explain = ?, updated_at = ?
      WHERE id = ? AND order_status = 0 AND pay_status = 0`,
@@ -133,6 +132,7 @@ function markOrderPaid(q: Statements, orderId: number, payType: number, now: num
   const remark =
     payType === PAY_TYPE.cashOnDelivery ? '买家选择货到付款' : `买家已付款（${PAYMENT_EXPLAIN[payType] ?? '在线支付'}）`
   logOrder(q, orderId, 'pay', remark, now)
+  creditOrderGrowth(q, order, now)
   return true
 }
 
@@ -203,9 +203,11 @@ export async function createPayment(
     subject = `Lumvera商城订单 ${order.order_sn}`
     data = { order_id: order.id }
   } else {
+    assertRechargeOpen(q)
     totalFee = rechargeCentsOf(req.data)
     subject = 'Lumvera商城余额充值'
-    data = { money: yuan(totalFee), give: yuan(rechargeGift(q, totalFee)) }
+    // the gift is fixed when the payment starts: the one the member was shown
+    data = { money: yuan(totalFee), give: yuan(rechargeGiftOf(q, totalFee)) }
   }
 
   const tradeNo = newTradeNo(now)
@@ -271,11 +273,10 @@ export function settleSandboxPayment(db: Db, q: Statements, memberId: number, tr
   if (!payment || !SDK_PROVIDER[payment.pay_type]) throw new ShopError(404, PAY_MESSAGES.noPayment)
   if (payment.pay_status === 1) throw new ShopError(422, PAY_MESSAGES.settled)
 
-  let orderId: number | null = null
+  let order: OrderRow | null = null
   if (payment.order_group === 'order') {
-    orderId = orderIdOf(payment.data)
     closeExpiredOrders(db, q, now, memberId)
-    const order = payableOrder(q, memberId, orderId)
+    order = payableOrder(q, memberId, orderIdOf(payment.data))
     if (order.pay_money !== payment.total_fee) throw new ShopError(422, PAY_MESSAGES.changed)
   }
 
@@ -286,36 +287,30 @@ export function settleSandboxPayment(db: Db, q: Statements, memberId: number, tr
       payment.id,
     )
     if (settled.changes !== 1) throw new ShopError(422, PAY_MESSAGES.settled)
-    if (orderId !== null) {
-      if (!markOrderPaid(q, orderId, payment.pay_type, now)) throw new ShopError(422, PAY_MESSAGES.paid)
+    if (order) {
+      if (!markOrderPaid(q, order, payment.pay_type, now)) throw new ShopError(422, PAY_MESSAGES.paid)
     } else {
-      creditRecharge(q, memberId, payment.id, payment.total_fee, now)
+      creditRecharge(q, memberId, payment.id, payment.total_fee, recordedGift(q, payment), now)
     }
   })()
-  return { out_trade_no: payment.out_trade_no, order_group: payment.order_group, pay_status: 1, order_id: orderId }
+  return {
+    out_trade_no: payment.out_trade_no,
+    order_group: payment.order_group,
+    pay_status: 1,
+    order_id: order?.id ?? null,
+  }
 }
 
-function creditRecharge(q: Statements, memberId: number, paymentId: number, cents: number, now: number) {
-  const gift = rechargeGift(q, cents)
-  const account = q.one<{ user_money: number }>('SELECT user_money FROM member_accounts WHERE member_id = ?', memberId)
-  if (!account) {
-    q.run('INSERT INTO member_accounts (member_id) VALUES (?)', memberId)
+/** The gift a recharge payment was started with; worked out afresh only for one that recorded none. */
+function recordedGift(q: Statements, payment: PaymentRow): number {
+  let give: unknown
+  try {
+    give = (JSON.parse(payment.data) as { give?: unknown }).give
+  } catch {
+    give = undefined
   }
-  const before = account?.user_money ?? 0
-  q.run(
-    `UPDATE member_accounts SET user_money = user_money + ?, accumulate_money = accumulate_money + ?,
-       give_money = give_money + ? WHERE member_id = ?`,
-    cents + gift,
-    cents,
-    gift,
-    memberId,
-  )
-  const log = q.get(
-    `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
-     VALUES (?, 'user_money', 'recharge', ?, ?, ?, ?, ?, ?)`,
-  )
-  log.run(memberId, cents, before, before + cents, '余额充值', paymentId, now)
-  if (gift > 0) log.run(memberId, gift, before + cents, before + cents + gift, '充值赠送', paymentId, now)
+  const cents = typeof give === 'string' ? centsOf(give) : null
+  return cents ?? rechargeGiftOf(q, payment.total_fee)
 }
 
 /**
@@ -330,26 +325,7 @@ export function payOrderDirectly(db: Db, q: Statements, memberId: number, req: P
   db.transaction(() => {
     const order = payableOrder(q, memberId, orderId)
     if (req.pay_type === PAY_TYPE.balance) {
-      const account = q.one<{ user_money: number }>(
-        'SELECT user_money FROM member_accounts WHERE member_id = ?',
-        memberId,
-      )
-      if (!account || account.user_money < order.pay_money) throw new ShopError(422, PAY_MESSAGES.noBalance)
-      q.run(
-        `UPDATE member_accounts SET user_money = user_money - @fee, consume_money = consume_money - @fee
-         WHERE member_id = @member AND user_money >= @fee`,
-        { fee: order.pay_money, member: memberId },
-      )
-      q.run(
-        `INSERT INTO credit_logs (member_id, credit_type, credit_group, num, old_num, new_num, remark, map_id, created_at)
-         VALUES (?, 'user_money', 'order', ?, ?, ?, '订单消费', ?, ?)`,
-        memberId,
-        -order.pay_money,
-        account.user_money,
-        account.user_money - order.pay_money,
-        order.id,
-        now,
-      )
+      if (!payFromBalance(q, memberId, order.id, order.pay_money, now)) throw new ShopError(422, PAY_MESSAGES.noBalance)
       insertPayment(q, {
         tradeNo: newTradeNo(now),
         memberId,
@@ -362,7 +338,7 @@ export function payOrderDirectly(db: Db, q: Statements, memberId: number, req: P
         now,
       })
     }
-    if (!markOrderPaid(q, order.id, req.pay_type, now)) throw new ShopError(422, PAY_MESSAGES.paid)
+    if (!markOrderPaid(q, order, req.pay_type, now)) throw new ShopError(422, PAY_MESSAGES.paid)
   })()
   return { order_id: orderId, pay_type: req.pay_type }
 }

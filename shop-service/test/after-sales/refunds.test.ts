@@ -221,13 +221,15 @@ describe('a refund without a return', () => {
       { refund_fee: shirtShare, pay_type: 5, payment_id: expect.any(Number) },
       { refund_fee: order.payMoney - shirtShare, pay_type: 5, payment_id: expect.any(Number) },
     ])
+    // the points the order gave go back in the share of the money refunded, as the wallet settles them
+    const givenBack = 100 - Math.floor((100 * (order.payMoney - shirtShare)) / order.payMoney)
     expect(refundBills(s, buyer.id).map((b) => [b.credit_type, b.num, b.remark])).toEqual([
       ['user_money', shirtShare, '订单退款'],
+      ['user_integral', -givenBack, '订单退款扣回积分'],
       ['user_integral', share(300), '订单退款退还积分'],
-      ['user_integral', -share(100), '订单退款扣回赠送积分'],
       ['user_money', order.payMoney - shirtShare, '订单退款'],
+      ['user_integral', -(100 - givenBack), '订单退款扣回积分'],
       ['user_integral', 300 - share(300), '订单退款退还积分'],
-      ['user_integral', -(100 - share(100)), '订单退款扣回赠送积分'],
     ])
   })
 

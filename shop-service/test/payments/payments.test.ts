@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call, login, shop } from '../fixture'
+import { RECHARGE_MESSAGES } from '../../../src/utils/recharge'
 import { accountOf, orderOf, row, secondMember, unpaidOrder } from '../order-fixture'
 
 const seededShop = async () => {
@@ -233,7 +234,14 @@ describe('payCreate and the sandbox approval', () => {
     ])
   })
 
-  it.each([0, -1, 0.001, 'abc', 1e9, null])('refuses a recharge of %s', async (money) => {
+  it.each<[unknown, string]>([
+    [0, RECHARGE_MESSAGES.notPositive],
+    [-1, RECHARGE_MESSAGES.notPositive],
+    [0.001, RECHARGE_MESSAGES.notNumber],
+    ['abc', RECHARGE_MESSAGES.notNumber],
+    [1e9, RECHARGE_MESSAGES.tooMuch],
+    [null, RECHARGE_MESSAGES.missing],
+  ])('refuses a recharge of %s, saying why', async (money, message) => {
     const s = await seededShop()
     const res = await payCreate(s, {
       order_group: 'recharge',
@@ -241,7 +249,7 @@ describe('payCreate and the sandbox approval', () => {
       trade_type: 'app',
       data: JSON.stringify({ money }),
     })
-    expect(res.body).toMatchObject({ code: 422, message: '充值金额不正确' })
+    expect(res.body).toMatchObject({ code: 422, message })
   })
 
   it('refuses the methods the shop settles itself', async () => {

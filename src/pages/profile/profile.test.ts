@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createProfilePage, footprintRoute, positive } from './profile'
 import { constants } from '@/config/constants'
-import { testContext, type TestContextOptions } from '@/testing'
+import ProfileView from './profile.vue'
+import { flush, testContext, type TestContextOptions } from '@/testing'
+import { mountWithContext } from '@/testing/mount'
 
 const member = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -114,6 +117,23 @@ describe('profile screen', () => {
     ])
     expect(t.local.get('backToPage')).toBeUndefined()
     expect(t.navBar.ops).toEqual(['hideRedDot:1'])
+  })
+
+  it("shows the member's points beside the balance; they and the level badge open their screens", async () => {
+    const t = profile({ login: true })
+    scripted(t)
+    const view = mountWithContext(ProfileView, { ctx: t.ctx })
+    await flush()
+    const points = view.findAll('.profile__amount').find((b) => b.text().includes('积分'))!
+    expect(points.text()).toBe('80积分')
+    await points.trigger('click')
+    await view.get('.profile__level').trigger('click')
+    await view.get('.profile__name').trigger('click')
+    expect(t.nav.ops.map((o) => o.url)).toEqual([
+      '/pages/user/account/integral',
+      '/pages/user/account/level',
+      '/pages/user/userinfo/userinfo',
+    ])
   })
 
   it('themes the tab bar at every show with the chosen theme', () => {

@@ -80,6 +80,11 @@ export function createProfilePage(ctx: PageContext) {
     return typeof levelName === 'string' && levelName ? levelName : DEFAULT_LEVEL
   })
   const portrait = computed(() => state.userInfo.head_portrait || state.headImg)
+  /** the member's points beside the balance, the way into the points screen */
+  const points = computed(() => {
+    const value = state.userInfo.account?.user_integral
+    return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0
+  })
   const services = computed(() =>
     state.settingList.filter((s) => state.isOpenLiveStreaming || s.url !== '/pages/marketing/live/list'),
   )
@@ -168,6 +173,7 @@ export function createProfilePage(ctx: PageContext) {
     name,
     level,
     portrait,
+    points,
     services,
     onShow,
     getMemberInfo,

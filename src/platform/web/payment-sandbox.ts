@@ -16,6 +16,8 @@ export interface SandboxOrder {
 }
 
 export const SANDBOX_CANCELLED = 'cancel'
+/** The providers the sandbox stands in for. */
+export const SANDBOX_PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 export const NOT_SANDBOX = '暂不支持该支付方式'
 
 const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/
@@ -61,6 +63,7 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentSdk
     return sheet
   }
   return {
+    providers: () => Promise.resolve([...SANDBOX_PROVIDERS]),
     async pay(provider, orderInfo) {
       const order = readSandboxOrder(provider, orderInfo)
       if (!order) throw new Error(NOT_SANDBOX)
