@@ -25,7 +25,7 @@ import { answerClientError, answerError, answerFrameworkError } from './http/err
 import { DEFAULT_RATE_LIMIT, type RateLimitOptions } from './http/rate-limit'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
 import { addressRoutes } from './member/address-routes'
-import { favouriteRoutes } from './member/favourite-routes'
+import { favouriteRoutes } from './member-services/favourite-routes'
 import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
 import { registerUploads } from './member/uploads'
