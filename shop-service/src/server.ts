@@ -26,6 +26,7 @@ import { DEFAULT_RATE_LIMIT, type RateLimitOptions } from './http/rate-limit'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
 import { addressRoutes } from './member/address-routes'
 import { favouriteRoutes } from './member-services/favourite-routes'
+import { footprintRoutes } from './member-services/footprint-routes'
 import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
 import { registerUploads } from './member/uploads'
@@ -164,6 +165,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...thirdPartyRoutes(ctx),
     ...profileRoutes(ctx),
     ...favouriteRoutes(ctx),
+    ...footprintRoutes(ctx),
     ...addressRoutes(ctx),
     ...invoiceRoutes(ctx),
     ...siteRoutes(ctx),
