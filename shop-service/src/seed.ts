@@ -9,6 +9,7 @@ import { demoPicturePath, type DemoTile } from './content/pictures'
 import { seedContent } from './content/seed'
 import type { Db } from './db/db'
 import { seedMember } from './member/seed'
+import { seedMemberServices } from './member-services/seed'
 import { seedOrders } from './orders/seed'
 import { seedPayments } from './payments/seed'
 
@@ -33,6 +34,7 @@ function seedAll(db: Db) {
   seedAccounts(db, tile)
   seedCatalogue(db, tile)
   seedMember(db)
+  seedMemberServices(db, tile)
   seedCheckout(db)
   seedPayments(db)
   seedOrders(db)

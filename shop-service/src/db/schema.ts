@@ -5,6 +5,7 @@
 import { accountsMigration } from '../accounts/schema'
 import { checkoutMigration } from '../checkout/schema'
 import { memberMigration } from '../member/schema'
+import { memberServicesMigration } from '../member-services/schema'
 import type { Migration } from './migration'
 
 const shop = `
@@ -741,4 +742,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   memberMigration,
   checkoutMigration,
   accountsMigration,
+  memberServicesMigration,
 ]

@@ -1,6 +1,5 @@
-// The demo member's own things: the address book, invoice titles, favourites, inbox and the products it
-// has looked at. Fixed values only, written inside the seed's transaction after the catalogue
-// (favourites and footprints name their products).
+// The demo member's own things: the address book, invoice titles and inbox. Fixed values only, written
+// inside the seed's transaction after the catalogue.
 import type { Db } from '../db/db'
 
 /** 2025-06-01 00:00 (UTC+8), the catalogue's clock. */
@@ -15,16 +14,6 @@ const INBOX: [number, string, string, boolean, number][] = [
   [2, '您有优惠券即将到期', '您账户中的优惠券将在 3 天后到期，记得在到期前使用哦。', false, 12],
   [3, '客服小鹿回复了您的咨询', '您好，您咨询的商品目前有货，下单后 48 小时内发出，感谢您的支持！', false, 13],
   [2, '积分到账提醒', '您的购物赠送积分 2000 分已到账，可在积分详情中查看。', true, 4],
-]
-
-// products looked at, newest last, one per category: [product id, views, days after BASE, hour of the day]
-const FOOTPRINTS: [number, number, number, number][] = [
-  [12, 1, 6, 10],
-  [30, 2, 7, 21],
-  [36, 1, 8, 9],
-  [46, 3, 9, 20],
-  [3, 2, 11, 15],
-  [25, 1, 14, 12],
 ]
 
 export function seedMember(db: Db): void {
@@ -74,14 +63,6 @@ export function seedMember(db: Db): void {
   title.run(MEMBER, 2, '林小鹿', '', 1, BASE + 2 * DAY, BASE + 2 * DAY)
   title.run(MEMBER, 1, '杭州鹿鸣文化创意有限公司', '91330106MA27Y8K3XQ', 0, BASE + 3 * DAY, BASE + 3 * DAY)
 
-  const productId = db.prepare('SELECT id FROM products WHERE name = ?').pluck()
-  const favourite = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)')
-  ;['主动降噪蓝牙耳机', '丝绒哑光口红', '每日坚果礼盒'].forEach((name, i) => {
-    const id = productId.get(name) as number | undefined
-    if (id === undefined) throw new Error(`seed data: no product ${name} to collect`)
-    favourite.run(MEMBER, id, BASE + (5 + i) * DAY)
-  })
-
   const notification = db.prepare(
     'INSERT INTO notifications (type, title, content, member_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -93,14 +74,5 @@ export function seedMember(db: Db): void {
     // announcements are addressed to everyone; reminders and messages to the member
     const id = notification.run(type, title, content, type === 1 ? null : MEMBER, at).lastInsertRowid
     delivery.run(MEMBER, id, read ? 1 : 0, at)
-  }
-
-  const footprint = db.prepare(
-    `INSERT INTO footprints (member_id, product_id, num, created_at, updated_at)
-     SELECT ?, id, ?, ?, ? FROM products WHERE id = ?`,
-  )
-  for (const [productId, views, day, hour] of FOOTPRINTS) {
-    const last = BASE + day * DAY + hour * HOUR
-    footprint.run(MEMBER, views, last - (views - 1) * DAY, last, productId)
   }
 }

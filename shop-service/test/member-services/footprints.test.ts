@@ -1,42 +1,38 @@
-import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { call, login, shop, type Shop, NO_LOGIN_LIMITS } from '../fixture'
+import { call, login, shop, type Shop } from '../fixture'
+import { secondMember } from '../second-member'
 
 let s: Shop
 let demo: string
+let other: string
 beforeAll(async () => {
-  s = await shop({ rateLimit: NO_LOGIN_LIMITS })
+  s = await shop()
   demo = await login(s.app)
+  other = secondMember(s.db)
 })
 
 /** 2025-06-01 00:00 (UTC+8), the seed's clock */
 const BASE = 1748707200
 const DAY = 86400
 
-let next = 0
-/** A member of their own, registered and logged in: id and token. */
-async function newMember(app: FastifyInstance): Promise<{ id: number; token: string }> {
-  const mobile = `1390004${String(++next).padStart(4, '0')}`
-  const code = (await call<string>(app, 'smsCode', { mobile, usage: 'register' })).body.data
-  const body = { mobile, password: 'secret123', password_repetition: 'secret123', code, nickname: '新会员' }
-  const member = (await call<{ id: number }>(app, 'registerByPass', body)).body.data
-  const token = (await call<{ access_token: string }>(app, 'loginByPass', { mobile, password: 'secret123' })).body.data
-    .access_token
-  return { id: member.id, token }
+interface Footprint {
+  id: number
+  marketing_type: string
+  updated_at: number
+  product: { id: number; name: string; picture: string; price: string; marketing_type: string }
+}
+
+const list = async (params: Record<string, unknown>, token = demo) => {
+  const res = await call<Footprint[]>(s.app, 'footPrintList', params, { token })
+  expect(res.body.code, res.body.message).toBe(200)
+  return res.body.data
 }
 
 describe('footprints', () => {
-  interface Footprint {
-    id: number
-    marketing_type: string
-    updated_at: number
-    product: { id: number; name: string; picture: string; price: string }
-  }
-
-  it('lists what the member looked at, newest first, by day when asked', async () => {
-    const rows = (await call<Footprint[]>(s.app, 'footPrintList', { page: 1 }, { token: demo })).body.data
-    expect(rows.map((r) => r.product.id)).toEqual([25, 3, 46, 36, 30, 12])
-    expect(rows[2]).toMatchObject({
+  it('lists what the member looked at, newest first: today’s views, then the earlier days', async () => {
+    const rows = await list({ page: 1 })
+    expect(rows.map((r) => r.product.id)).toEqual([33, 42, 25, 3, 46, 36, 30, 12])
+    expect(rows[4]).toMatchObject({
       marketing_type: 'discount',
       product: {
         id: 46,
@@ -45,23 +41,63 @@ describe('footprints', () => {
         price: expect.stringMatching(/^\d+\.\d{2}$/),
       },
     })
-    const day = { page: 1, start_time: BASE + 9 * DAY, end_time: BASE + 10 * DAY }
-    expect(
-      (await call<Footprint[]>(s.app, 'footPrintList', day, { token: demo })).body.data.map((r) => r.product.id),
-    ).toEqual([46])
-    expect((await call(s.app, 'footPrintList', { page: 2 }, { token: demo })).body.data).toEqual([])
-    expect((await call(s.app, 'footPrintList', { start_time: -1 }, { token: demo })).body.code).toBe(422)
+    expect(await list({ page: 2 })).toEqual([])
   })
 
-  it('deletes only the member’s own footprint', async () => {
-    const [first] = (await call<Footprint[]>(s.app, 'footPrintList', {}, { token: demo })).body.data
-    const stranger = await newMember(s.app)
-    expect((await call(s.app, 'footPrintDel', { id: first.id, page: 1 }, { token: stranger.token })).body.code).toBe(
-      404,
+  it('keeps to the day asked for, both bounds included', async () => {
+    // the second member looked at three products: at the start, the last second and the next midnight of a day
+    const day = BASE + 20 * DAY
+    const view = s.db.prepare(
+      'INSERT INTO footprints (member_id, product_id, num, created_at, updated_at) VALUES (2, ?, 1, ?, ?)',
     )
+    view.run(1, day, day)
+    view.run(2, day + DAY - 1, day + DAY - 1)
+    view.run(3, day + DAY, day + DAY)
+    const ids = async (params: Record<string, unknown>) =>
+      (await list({ page: 1, ...params }, other)).map((r) => r.product.id)
+
+    expect(await ids({ start_time: day, end_time: day + DAY - 1 })).toEqual([2, 1])
+    expect(await ids({ start_time: day + DAY, end_time: day + 2 * DAY - 1 })).toEqual([3])
+    expect(await ids({ start_time: day + 1 })).toEqual([3, 2])
+    expect(await ids({ end_time: day })).toEqual([1])
+    expect(await ids({})).toEqual([3, 2, 1])
+  })
+
+  it.each([
+    ['a start after the end', { start_time: BASE + DAY, end_time: BASE }, '开始时间不能晚于结束时间'],
+    ['a negative time', { start_time: -1 }, '参数 start_time 不能小于 0'],
+    ['a time that is no whole number', { end_time: '1748707200.5' }, undefined],
+    ['a time in words', { start_time: 'today' }, undefined],
+  ])('refuses %s', async (_, params, message) => {
+    const res = await call(s.app, 'footPrintList', params as Record<string, unknown>, { token: demo })
+    expect(res.body.code).toBe(422)
+    if (message) expect(res.body.message).toBe(message)
+  })
+
+  it('shows a campaign only while it runs', async () => {
+    const campaign = s.db.prepare('SELECT id, end_time FROM marketing_activities WHERE product_id = 46').get() as {
+      id: number
+      end_time: number
+    }
+    s.db.prepare('UPDATE marketing_activities SET end_time = ? WHERE id = ?').run(BASE, campaign.id)
+    try {
+      const lipstick = (await list({ page: 1 })).find((r) => r.product.id === 46)
+      expect(lipstick).toMatchObject({ marketing_type: '', product: { marketing_type: '' } })
+    } finally {
+      s.db.prepare('UPDATE marketing_activities SET end_time = ? WHERE id = ?').run(campaign.end_time, campaign.id)
+    }
+  })
+
+  it('never lists or deletes another member’s footprint', async () => {
+    const [first] = await list({ page: 1 })
+    expect((await list({ page: 1 }, other)).map((r) => r.id)).not.toContain(first.id)
+    const refused = await call(s.app, 'footPrintDel', { id: first.id, page: 1 }, { token: other })
+    expect(refused.body).toMatchObject({ code: 404, message: '足迹不存在' })
+    expect((await list({ page: 1 }))[0].id).toBe(first.id)
+
     expect((await call(s.app, 'footPrintDel', { id: first.id, page: 1 }, { token: demo })).body.code).toBe(200)
-    const left = (await call<Footprint[]>(s.app, 'footPrintList', {}, { token: demo })).body.data
+    const left = await list({ page: 1 })
     expect(left.map((r) => r.id)).not.toContain(first.id)
-    expect(left).toHaveLength(5)
+    expect(left).toHaveLength(7)
   })
 })
