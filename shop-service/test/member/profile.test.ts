@@ -11,7 +11,6 @@ beforeAll(async () => {
 
 /** 2025-06-01 00:00 (UTC+8), the seed's clock */
 const BASE = 1748707200
-const DAY = 86400
 
 let next = 0
 /** A member of their own, registered and logged in: id and token. */
