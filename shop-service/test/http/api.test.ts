@@ -75,7 +75,7 @@ describe('envelope and paging', () => {
   })
 
   it('answers endpoints built later with 501, after the login check', async () => {
-    for (const key of ['opinionList', 'notifyList', 'opinionDetail'] as const) {
+    for (const key of ['memberLevelList', 'notifyList', 'creditsLogList'] as const) {
       expect((await call(s.app, key)).body.code, key).toBe(401)
       expect((await call(s.app, key, {}, { token })).body, key).toEqual({
         code: 501,
