@@ -83,7 +83,7 @@ describe('envelope and paging', () => {
         data: null,
       })
     }
-    expect((await call(s.app, 'couponList')).body.code).toBe(501)
+    expect((await call(s.app, 'provinceList')).body.code).toBe(501)
   })
 
   it('answers unknown API paths with a 404 envelope', async () => {
