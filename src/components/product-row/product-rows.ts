@@ -1,6 +1,6 @@
 // The list of products the member met (footprints, favourites): paged rows that swipe open to a
-// delete, a delete that reloads from the first page, and a tap that opens the product. Each screen
-// says how its rows load and what a delete says; the rest is the same on both.
+// delete, a delete that reloads from the first page, and where a tap on a row leads. Each screen
+// says how its rows load and what a delete says, and opens what a tap leads to.
 import type { PageContext } from '@/app/context'
 import { createSwipe } from '@/components/swipe-row/swipe'
 import type { Envelope } from '@/service/client'
@@ -38,19 +38,18 @@ export function createProductRows(ctx: PageContext, options: ProductRowsOptions)
   }
 
   /**
-   * A tap on a row opens its product, unless a row stood open when the finger came down: that tap
-   * only closed it.
+   * Where a tap on a row leads: its product, unless a row stood open when the finger came down (that
+   * tap only closed it). The screen opens it.
    */
-  function navTo(row: MemberProduct) {
-    if (swipe.oldIndex.value !== null) return
-    ctx.nav.push(productRoute(row.marketing_type, row.product.id))
+  function tapTarget(row: MemberProduct) {
+    return swipe.oldIndex.value !== null ? null : productRoute(row.marketing_type, row.product.id)
   }
 
   return {
     list,
     swipe,
     deleteRow,
-    navTo,
+    tapTarget,
     touchStart: swipe.touchStart,
     touchMove: swipe.touchMove,
     touchEnd: swipe.touchEnd,

@@ -37,7 +37,10 @@ export function createCollectionPage(ctx: PageContext) {
     state,
     getCollectionList,
     handleDeleteCollection: (row: MemberProduct) => rows.deleteRow(row),
-    navTo: rows.navTo,
+    navTo(row: MemberProduct) {
+      const target = rows.tapTarget(row)
+      if (target) ctx.nav.push(target)
+    },
     timeOf: (row: MemberProduct) => formatTime(row.time, 'YYYY-MM-DD HH:mm'),
     error: list.error,
     swipe,

@@ -85,7 +85,10 @@ export function createFootprintPage(ctx: PageContext) {
     handleDateChange,
     pickDay,
     handleDeleteFootPrint: (row: MemberProduct) => rows.deleteRow(row),
-    navTo: rows.navTo,
+    navTo(row: MemberProduct) {
+      const target = rows.tapTarget(row)
+      if (target) ctx.nav.push(target)
+    },
     timeOf: (row: MemberProduct) => formatTime(row.time, 'YYYY-MM-DD HH:mm:ss'),
     error: list.error,
     swipe,
