@@ -12,6 +12,7 @@ import type { Db } from './db/db'
 import { seedEvaluations } from './evaluations/seed'
 import { seedMember } from './member/seed'
 import { seedNotifications } from './notifications/seed'
+import { seedMemberServices } from './member-services/seed'
 import { seedOrders } from './orders/seed'
 import { seedPayments } from './payments/seed'
 
@@ -37,6 +38,7 @@ function seedAll(db: Db) {
   seedCatalogue(db, tile)
   seedMember(db)
   seedNotifications(db)
+  seedMemberServices(db, tile)
   seedCheckout(db)
   seedCoupons(db)
   seedPayments(db)

@@ -31,7 +31,10 @@ import { answerClientError, answerError, answerFrameworkError } from './http/err
 import { DEFAULT_RATE_LIMIT, type RateLimitOptions } from './http/rate-limit'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
 import { addressRoutes } from './member/address-routes'
-import { favouriteRoutes } from './member/favourite-routes'
+import { favouriteRoutes } from './member-services/favourite-routes'
+import { feedbackRoutes } from './member-services/feedback-routes'
+import { footprintRoutes } from './member-services/footprint-routes'
+import { liveRoutes } from './member-services/live-routes'
 import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
 import { notificationRoutes } from './notifications/routes'
@@ -181,6 +184,9 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
     ...thirdPartyRoutes(ctx),
     ...profileRoutes(ctx),
     ...favouriteRoutes(ctx),
+    ...footprintRoutes(ctx),
+    ...liveRoutes(ctx),
+    ...feedbackRoutes(ctx),
     ...addressRoutes(ctx),
     ...invoiceRoutes(ctx),
     ...siteRoutes(ctx),

@@ -14,6 +14,10 @@ export const pictures = Object.freeze({
   tagNew: '/static/pic/tag-new.svg',
   tagHot: '/static/pic/tag-hot.svg',
   tagRecommend: '/static/pic/tag-recommend.svg',
+  tagDiscount: '/static/pic/tag-discount.svg',
+  tagBargain: '/static/pic/tag-bargain.svg',
+  tagGroup: '/static/pic/tag-group.svg',
+  tagWholesale: '/static/pic/tag-wholesale.svg',
 })
 
 export type PictureName = keyof typeof pictures

@@ -120,6 +120,12 @@ export const ruleSets = {
       errorMsg: RECHARGE_MESSAGES.tooMuch,
     },
   ],
+  // a feedback to the shop
+  feedbackRule: [
+    { name: 'content', checkType: 'required', errorMsg: '请填写反馈内容' },
+    { name: 'content', checkType: 'length', checkRule: '1,500', errorMsg: '反馈内容最多500个字' },
+    { name: 'contact_way', checkType: 'length', checkRule: '0,50', errorMsg: '联系方式最多50个字' },
+  ],
 } satisfies Record<string, Rule[]>
 
 export type RuleSetName = keyof typeof ruleSets

@@ -1,7 +1,7 @@
 // The demo member and what an account rests on: member levels and kinds, the service contact, the
-// member's balance and points with their history, and the WeChat account bound to it. Fixed values only,
-// so two seeds give the same shop (only the password's salt differs, as a salt must).
-import type { DemoTile } from '../content/pictures'
+// member's balance and points with their history, and the WeChat and QQ accounts bound to it. Fixed
+// values only, so two seeds give the same shop (only the password's salt differs, as a salt must).
+import { demoPicturePath, type DemoTile } from '../content/pictures'
 import type { Db } from '../db/db'
 import { hashPasswordSync } from '../http/auth'
 import { DEMO_IDENTITIES } from './oauth'
@@ -67,4 +67,9 @@ export function seedAccounts(db: Db, tile: DemoTile): void {
     `INSERT INTO member_auths (member_id, oauth_client, oauth_client_user_id, unionid, nickname, head_portrait, created_at)
      VALUES (?, 'wechat', ?, ?, ?, ?, ?)`,
   ).run(MEMBER, bound.openid, bound.unionid, bound.nickname, bound.avatar, BASE + 2 * DAY)
+  // a QQ mini program account too, so the authorizations list has more than one kind to show
+  db.prepare(
+    `INSERT INTO member_auths (member_id, oauth_client, oauth_client_user_id, nickname, head_portrait, created_at)
+     VALUES (?, 'qq', 'LumveraDemoQqMp0001', '小鹿的QQ', ?, ?)`,
+  ).run(MEMBER, demoPicturePath('avatar', 1), BASE + 9 * DAY + 14 * 3600)
 }

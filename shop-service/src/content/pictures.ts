@@ -16,6 +16,8 @@ const sizes: Record<string, [number, number]> = {
   avatar: [160, 160],
   merchant: [400, 400],
   share: [500, 400],
+  live: [750, 420],
+  feedback: [400, 400],
 }
 
 /** Records a demo picture's label and colour under its address, for the seed; answers the address. */

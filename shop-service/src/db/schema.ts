@@ -8,6 +8,7 @@ import { checkoutMigration } from '../checkout/schema'
 import { memberMigration } from '../member/schema'
 import { notificationsMigration } from '../notifications/schema'
 import { walletMigration } from '../wallet/schema'
+import { memberServicesMigration } from '../member-services/schema'
 import type { Migration } from './migration'
 
 const shop = `
@@ -747,4 +748,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   afterSalesMigration,
   notificationsMigration,
   walletMigration,
+  memberServicesMigration,
 ]

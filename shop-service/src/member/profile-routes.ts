@@ -1,16 +1,13 @@
-// The member's own pages: memberInfo, memberUpdate, footPrintList, footPrintDel, uploadImage.
+// The member's own pages: memberInfo, memberUpdate, uploadImage.
 import type { FastifyRequest } from 'fastify'
-import { productItem, type ProductRow } from '../catalogue/catalogue'
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
-import { id, paging, query } from '../http/validation'
+import { query } from '../http/validation'
 import { closeExpiredOrders } from '../orders/orders'
 import { cartLineCount, orderSynthesizeNum, usableCouponCount } from './member-summary'
 import { memberRecord } from '../accounts/members'
 import { storeUpload } from './uploads'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
-
-const unixTime = { type: 'integer', minimum: 0, maximum: 4102444800 }
 
 /** A portrait is a picture of this shop or a web address (third-party portraits); '' for none. */
 const PORTRAIT = /^(\/uploads\/[A-Za-z0-9/_.-]{1,200}|https?:\/\/[^\s"'<>]{1,480})?$/
@@ -34,13 +31,6 @@ function birthdayOf(text: string, now: number): string | undefined {
   // a day later than the shop's today (in China, UTC+8) has not been anyone's birthday yet
   const today = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10)
   return y >= 1900 && text <= today ? text : undefined
-}
-
-interface FootprintRow extends ProductRow {
-  footprint_id: number
-  footprint_num: number
-  footprint_created_at: number
-  footprint_updated_at: number
 }
 
 export function profileRoutes(ctx: ShopContext): Routes {
@@ -108,65 +98,6 @@ export function profileRoutes(ctx: ShopContext): Routes {
           memberId,
         )
         return new Ok(memberRecord(q, memberId), '资料已保存')
-      },
-    },
-
-    // Newest view first; a day is chosen by giving both bounds (Unix seconds, both included).
-    footPrintList: {
-      schema: { querystring: query({ ...paging, start_time: unixTime, end_time: unixTime }) },
-      handle({
-        query: qs,
-        session,
-      }: {
-        query: { page: number; page_size: number; start_time?: number; end_time?: number }
-        session: Session | null
-      }) {
-        const where = ['f.member_id = ?']
-        const params: unknown[] = [signedIn(session).memberId]
-        if (qs.start_time !== undefined) {
-          where.push('f.updated_at >= ?')
-          params.push(qs.start_time)
-        }
-        if (qs.end_time !== undefined) {
-          where.push('f.updated_at <= ?')
-          params.push(qs.end_time)
-        }
-        const rows = q.all<FootprintRow>(
-          `SELECT f.id AS footprint_id, f.num AS footprint_num, f.created_at AS footprint_created_at,
-                  f.updated_at AS footprint_updated_at,
-                  p.id, p.merchant_id, p.cate_id, p.brand_id, p.name, p.sketch, p.picture, p.price, p.market_price,
-                  p.stock, p.total_sales, p.sku_id, p.min_buy, p.max_buy, p.unit, p.is_new, p.is_hot, p.is_recommend,
-                  p.is_virtual, p.point_exchange_type, p.point_exchange_integral, p.marketing_type, p.status, p.created_at
-           FROM footprints f JOIN products p ON p.id = f.product_id
-           WHERE ${where.join(' AND ')}
-           ORDER BY f.updated_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-          ...params,
-          qs.page_size,
-          (qs.page - 1) * qs.page_size,
-        )
-        return rows.map((r) => ({
-          id: r.footprint_id,
-          product_id: r.id,
-          marketing_type: r.marketing_type,
-          num: r.footprint_num,
-          created_at: r.footprint_created_at,
-          updated_at: r.footprint_updated_at,
-          product: productItem(r),
-        }))
-      },
-    },
-
-    // The list screen sends its page along; the row goes whatever page it was on.
-    footPrintDel: {
-      schema: { querystring: query({ id, page: paging.page }, ['id']) },
-      handle({ query: qs, session }: { query: { id: number }; session: Session | null }) {
-        const removed = q.run(
-          'DELETE FROM footprints WHERE id = ? AND member_id = ?',
-          qs.id,
-          signedIn(session).memberId,
-        ).changes
-        if (!removed) throw new ShopError(404, '足迹不存在')
-        return new Ok(null, '删除成功')
       },
     },
 

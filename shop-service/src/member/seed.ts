@@ -1,6 +1,5 @@
-// The demo member's own things: the address book, invoice titles, favourites and the products it has
-// looked at. Fixed values only, written inside the seed's transaction after the catalogue
-// (favourites and footprints name their products).
+// The demo member's own things: the address book and invoice titles. Fixed values only, written inside
+// the seed's transaction after the catalogue.
 import type { Db } from '../db/db'
 
 /** 2025-06-01 00:00 (UTC+8), the catalogue's clock. */
@@ -8,16 +7,6 @@ const BASE = 1748707200
 const HOUR = 3600
 const DAY = 24 * HOUR
 const MEMBER = 1
-
-// products looked at, newest last, one per category: [product id, views, days after BASE, hour of the day]
-const FOOTPRINTS: [number, number, number, number][] = [
-  [12, 1, 6, 10],
-  [30, 2, 7, 21],
-  [36, 1, 8, 9],
-  [46, 3, 9, 20],
-  [3, 2, 11, 15],
-  [25, 1, 14, 12],
-]
 
 export function seedMember(db: Db): void {
   const address = db.prepare(
@@ -65,21 +54,4 @@ export function seedMember(db: Db): void {
   )
   title.run(MEMBER, 2, '林小鹿', '', 1, BASE + 2 * DAY, BASE + 2 * DAY)
   title.run(MEMBER, 1, '杭州鹿鸣文化创意有限公司', '91330106MA27Y8K3XQ', 0, BASE + 3 * DAY, BASE + 3 * DAY)
-
-  const productId = db.prepare('SELECT id FROM products WHERE name = ?').pluck()
-  const favourite = db.prepare('INSERT INTO favourites (member_id, product_id, created_at) VALUES (?, ?, ?)')
-  ;['主动降噪蓝牙耳机', '丝绒哑光口红', '每日坚果礼盒'].forEach((name, i) => {
-    const id = productId.get(name) as number | undefined
-    if (id === undefined) throw new Error(`seed data: no product ${name} to collect`)
-    favourite.run(MEMBER, id, BASE + (5 + i) * DAY)
-  })
-
-  const footprint = db.prepare(
-    `INSERT INTO footprints (member_id, product_id, num, created_at, updated_at)
-     SELECT ?, id, ?, ?, ? FROM products WHERE id = ?`,
-  )
-  for (const [productId, views, day, hour] of FOOTPRINTS) {
-    const last = BASE + day * DAY + hour * HOUR
-    footprint.run(MEMBER, views, last - (views - 1) * DAY, last, productId)
-  }
 }

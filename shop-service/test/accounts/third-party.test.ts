@@ -192,18 +192,18 @@ describe('bindings of the member', () => {
       { page: 1 },
       { token: demo },
     )
-    expect(mine.body.data.map((b) => b.oauth_client)).toEqual(['wechat'])
+    expect(mine.body.data.map((b) => b.oauth_client)).toEqual(['qq', 'wechat'])
     expect((await call(s.app, 'thirdPartyAuthList', { page: 2 }, { token: demo })).body.data).toEqual([])
     expect((await call(s.app, 'isBindingCheck', { oauth_client: 'wechat' }, { token: demo })).body.data).toEqual({
       oauth_client: 'wechat',
       is_binding: 1,
     })
-    expect((await call(s.app, 'isBindingCheck', { oauth_client: 'qq' }, { token: demo })).body.data).toMatchObject({
+    expect((await call(s.app, 'isBindingCheck', { oauth_client: 'sina' }, { token: demo })).body.data).toMatchObject({
       is_binding: 0,
     })
 
     const stranger = await newMemberToken(s.app, '13900020004')
-    const id = mine.body.data[0].id
+    const id = mine.body.data.find((b) => b.oauth_client === 'wechat')!.id
     expect((await call(s.app, 'thirdPartyAuthDelete', { id }, { token: stranger })).body).toMatchObject({ code: 404 })
     expect((await call(s.app, 'thirdPartyAuthDelete', { id }, { token: demo })).body.code).toBe(200)
     expect((await call(s.app, 'isBindingCheck', { oauth_client: 'wechat' }, { token: demo })).body.data).toMatchObject({

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../../src/service/endpoints'
+import { endpoints, type EndpointKey } from '../../../src/service/endpoints'
 import { call, login, seededDb, shop, type Shop } from '../fixture'
 
 let s: Shop
@@ -74,16 +74,18 @@ describe('envelope and paging', () => {
     expect((await call(s.app, 'loginByPass', { password: 'x' })).body.message).toBe('缺少参数 mobile')
   })
 
-  it('answers endpoints built later with 501, after the login check', async () => {
-    for (const key of ['opinionList', 'opinionDetail'] as const) {
-      expect((await call(s.app, key)).body.code, key).toBe(401)
+  it('answers endpoints built later with 501; every member endpoint is built', async () => {
+    for (const key of ['provinceList', 'merchantIndex', 'productEvaluateList'] as const) {
       expect((await call(s.app, key, {}, { token })).body, key).toEqual({
         code: 501,
         message: '该功能暂未开放',
         data: null,
       })
     }
-    expect((await call(s.app, 'liveList')).body.code).toBe(501)
+    const unbuilt = (Object.keys(endpoints) as EndpointKey[]).filter(
+      (k) => endpoints[k].auth && !s.app.shopRoutes[k],
+    )
+    expect(unbuilt).toEqual([])
   })
 
   it('answers unknown API paths with a 404 envelope', async () => {

@@ -6,6 +6,7 @@ import { LOGIN_TYPE_ROUTE } from '@/app/navigation'
 import { routes } from '@/app/routes'
 import { currentTheme } from '@/app/theme'
 import { handleAppShare } from '@/app/utilities'
+import { productRoute } from '@/components/product-row/product-route'
 import { applyTheme, constants, type AmountEntry, type OrderSection, type SettingEntry } from '@/config/constants'
 import { pictures } from '@/config/pictures'
 import { readFootprint, type Footprint } from '@/service/models/footprint'
@@ -27,17 +28,9 @@ const FOLLOW = 'transform 0.1s linear'
 type Section = Omit<OrderSection, 'num'> & { num?: string | number }
 type Amount = Omit<AmountEntry, 'value'> & { value: string | number }
 
-const marketingKinds: Record<string, 'discount' | 'bargain' | 'group' | 'wholesale'> = {
-  discount: 'discount',
-  bargain: 'bargain',
-  group_buy: 'group',
-  wholesale: 'wholesale',
-}
-
 /** The product route of a footprint: the campaign's page for a marketing product. */
 export function footprintRoute(f: Footprint) {
-  const kind = marketingKinds[f.marketing_type]
-  return kind ? routes.marketingProduct(kind, f.product.id) : routes.product(f.product.id)
+  return productRoute(f.marketing_type, f.product.id)
 }
 
 /** A counter shows (and is coloured) only above zero. */
