@@ -71,11 +71,12 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped
+    // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped, and a
+    // value of the wrong type rather than turned into another (query numbers are read in http/api.ts)
     ajv: {
       customOptions: {
         removeAdditional: false,
-        coerceTypes: 'array',
+        coerceTypes: false,
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,

@@ -52,7 +52,7 @@ describe('feedback', () => {
   it('takes a new feedback with the member’s own pictures and lists it first', async () => {
     const picture = uploaded(1, 'a1')
     const res = await create({
-      type: '2',
+      type: 2,
       content: '  结算页的优惠券列表滑不动  ',
       covers: [picture, picture],
       contact_way: ' 13800138000 ',
