@@ -67,6 +67,9 @@ describe('feedback', () => {
       reply: '',
     })
     expect((await list())[0].id).toBe(res.body.data.id)
+    expect(s.db.prepare('SELECT used_at FROM attachments WHERE url = ?').get(picture)).toEqual({
+      used_at: expect.any(Number),
+    })
   })
 
   it.each([
