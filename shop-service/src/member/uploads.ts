@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { readFile, unlink, writeFile } from 'node:fs/promises'
+import { open, readFile, unlink } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { Db, Statements } from '../db/db'
@@ -204,6 +204,21 @@ const FILE_MISSING = '缺少参数 file'
 const TOO_LARGE = '图片不能超过 5MB'
 const NOT_AN_IMAGE = '仅支持 JPEG、PNG、WebP、GIF 格式的图片'
 
+/** Writes a new file and has it on the disk before its address is handed out, as the database has its row. */
+async function keepFile(path: string, content: Buffer) {
+  const file = await open(path, 'wx')
+  try {
+    await file.writeFile(content)
+    await file.datasync()
+  } catch (e) {
+    await file.close()
+    // half a picture is no picture: the one this call created goes
+    await unlink(path).catch(() => undefined)
+    throw e
+  }
+  await file.close()
+}
+
 /**
  * Reads the form's `file` within the member's allowance, checks it and keeps it; answers its address and
  * what it is. An allowance already spent is refused before the picture is read; a member's uploads
@@ -253,7 +268,7 @@ async function readAndKeep(ctx: ShopContext, guard: Guard, request: FastifyReque
     )
   })()
   try {
-    await writeFile(join(folderOf(ctx).path(), name), content, { flag: 'wx' })
+    await keepFile(join(folderOf(ctx).path(), name), content)
   } catch (e) {
     ctx.q.run('DELETE FROM attachments WHERE url = ?', url)
     throw e
