@@ -74,8 +74,9 @@ export async function crashRun(options: CrashRunOptions): Promise<CrashRunReport
       })
       if (round < options.kills) {
         await wait(Math.floor(maxRunMs * (0.2 + 0.8 * rnd())))
-        await killShop(shop)
+        // no new steps from here; the steps under way are cut off by the kill
         running = false
+        await killShop(shop)
         await Promise.all(workers)
         log(`kill ${round + 1}: ${workload.counts.calls} calls so far, ${workload.counts.lost} without a reply`)
       } else {

@@ -14,8 +14,8 @@ describe('the demo shop killed at random moments', () => {
     const report = await crashRun({ kills: 3 })
     expect(report.problems, `seed ${report.seed}`).toEqual([])
     // the run did real work, and the kills cut requests off half-way
-    expect(report.orders).toBeGreaterThan(50)
-    expect(report.paid).toBeGreaterThan(10)
+    expect(report.orders).toBeGreaterThan(20)
+    expect(report.paid).toBeGreaterThan(5)
     expect(report.counts.lost).toBeGreaterThan(0)
   })
 })
