@@ -14,6 +14,7 @@ import { bin, build, ensureInstalled, root } from './lib/project.mjs'
 const runs = positiveInt(process.env.BENCH_RUNS, 5)
 const loadSeconds = positiveInt(process.env.BENCH_LOAD_SECONDS, 10)
 const loadConnections = positiveInt(process.env.BENCH_CONNECTIONS, 50)
+const crashKills = positiveInt(process.env.BENCH_CRASH_KILLS, 10)
 const dist = join(root, 'dist')
 
 const targets = {
@@ -353,6 +354,39 @@ async function measureLoad(base) {
   }
 }
 
+// ---------- (e): the demo shop killed under load, restarted on its database and checked
+
+async function measureCrashRun() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/crash-run.ts', '--kills', String(crashKills), '--json'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  let out = ''
+  let err = ''
+  child.stdout.on('data', (d) => (out += d))
+  child.stderr.on('data', (d) => (err += d))
+  const code = await withTimeout(
+    new Promise((resolve) => child.once('exit', resolve)),
+    (60 + crashKills * 20) * 1000,
+    'the crash run',
+  ).catch((e) => {
+    child.kill('SIGKILL')
+    throw e
+  })
+  const last = out.trim().split('\n').pop() ?? ''
+  let report
+  try {
+    report = JSON.parse(last)
+  } catch {
+    throw new Error(`the crash run ended (${code}) without a report: ${(err || out).trim().slice(-300)}`)
+  }
+  return report
+}
+
 // ---------- report
 
 const kb = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1000).toFixed(1)} kB`)
@@ -462,6 +496,18 @@ function printTable(report) {
     '',
     failed('productList') || (load ? `p99 ${ms(load.p99)}, ${load.errors} errors/non-2xx, ${loadSeconds} s a run` : ''),
   ])
+  const crash = r.crashRun
+  rows.push([
+    `crash run: ${crashKills} SIGKILLs under load`,
+    crash ? `${crash.orders} orders` : '—',
+    'no loss',
+    crash ? (crash.problems.length ? 'MISSED' : 'met') : '',
+    failed('crashRun') ||
+      (crash
+        ? `${crash.problems.length ? `${crash.problems.length} problems: ${crash.problems[0]}; ` : ''}` +
+          `${crash.paid} paid, ${crash.refunds} refunds, ${crash.counts.calls} calls (${crash.counts.lost} cut off); seed ${crash.seed}`
+        : ''),
+  ])
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)))
   const line = (row) =>
     row
@@ -475,7 +521,17 @@ function printTable(report) {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const row of rows.slice(1)) console.log(line(row))
   for (const [key, text] of Object.entries(errors)) {
-    const shown = ['home', 'entry', 'build', 'lighthouse', 'productList', 'listScreen', 'productScreen', 'listScroll']
+    const shown = [
+      'home',
+      'entry',
+      'build',
+      'lighthouse',
+      'productList',
+      'listScreen',
+      'productScreen',
+      'listScroll',
+      'crashRun',
+    ]
     if (![...shown, 'listScreenLighthouse', 'productScreenLighthouse'].includes(key))
       console.log(`error (${key}): ${text}`)
   }
@@ -546,6 +602,8 @@ async function main() {
       )
     }
     if (shop) report.results.productList = await attempt('productList', () => measureLoad(shop.base))
+    // a shop of its own: the crash run starts and kills its demo shop itself
+    if (installed) report.results.crashRun = await attempt('crashRun', () => measureCrashRun())
   } finally {
     await shop?.stop().catch(() => {})
     rmSync(tmp, { recursive: true, force: true })

@@ -5,6 +5,7 @@
 // TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
 // ORDER_AUTO_COMPLETE_DAYS (days after receipt at which a received order completes by itself; 0: never).
 // REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
+// UPLOAD_LIMIT_COUNT, UPLOAD_LIMIT_BYTES (pictures and bytes a member may upload in an hour).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +14,7 @@ import { reviewSecondsFromEnv } from './after-sales/settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_AUTO_COMPLETE_DAYS } from './evaluations/completion'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
+import { uploadLimitsFromEnv } from './member/upload-limits'
 import { buildServer, type ServerOptions } from './server'
 import { isSeeded, seed } from './seed'
 
@@ -110,6 +112,8 @@ async function main() {
   const completion = { days: autoCompleteDaysOf(process.env.ORDER_AUTO_COMPLETE_DAYS) }
   const reviewSeconds = reviewSecondsFromEnv(process.env.REFUND_REVIEW_SECONDS)
   if (typeof reviewSeconds === 'string') fail(reviewSeconds)
+  const uploads = uploadLimitsFromEnv(process.env)
+  if (typeof uploads === 'string') fail(uploads)
 
   const dbFile =
     process.env.SHOP_DB === ':memory:' ? ':memory:' : resolve(root, process.env.SHOP_DB || 'shop-service/data/shop.db')
@@ -134,6 +138,7 @@ async function main() {
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
     completion,
     afterSales: { reviewSeconds },
+    uploads,
   })
 
   let stopping = false

@@ -39,6 +39,7 @@ import { invoiceRoutes } from './member/invoice-routes'
 import { profileRoutes } from './member/profile-routes'
 import { notificationRoutes } from './notifications/routes'
 import { registerUploads } from './member/uploads'
+import type { UploadLimitOptions } from './member/upload-limits'
 import { orderRoutes, scheduleOrderClosing } from './orders/routes'
 import { payRoutes } from './payments/routes'
 import { walletRoutes } from './wallet/routes'
@@ -63,6 +64,8 @@ export interface ServerOptions {
   completion?: CompletionOptions
   /** the shop's review of refund applications: its delay, its clock and how often it runs */
   afterSales?: AfterSalesOptions
+  /** each member's hourly upload allowance and the uploads read at once (UPLOAD_LIMIT_COUNT, UPLOAD_LIMIT_BYTES) */
+  uploads?: UploadLimitOptions
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
@@ -71,11 +74,12 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped
+    // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped, and a
+    // value of the wrong type rather than turned into another (query numbers are read in http/api.ts)
     ajv: {
       customOptions: {
         removeAdditional: false,
-        coerceTypes: 'array',
+        coerceTypes: false,
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
@@ -198,7 +202,7 @@ function registerApi(app: FastifyInstance, db: Db, options: ServerOptions) {
   scheduleOrderClosing(app, ctx)
   scheduleOrderCompletion(app, ctx, options.completion)
   scheduleRefundReview(app, ctx, afterSales)
-  registerUploads(app, ctx)
+  registerUploads(app, ctx, options.uploads)
   mountEndpoints(app, ctx, routes, options.rateLimit ?? DEFAULT_RATE_LIMIT)
   registerDemoPictures(app, ctx)
 }

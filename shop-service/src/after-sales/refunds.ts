@@ -3,6 +3,7 @@
 // member uploaded; its withdrawal while it is open; and the return shipment once a return is accepted.
 import type { Db, Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
+import { claimUploads } from '../member/uploads'
 import { yuan } from '../money'
 import { logOrder, type LineRow, type OrderRow } from '../orders/orders'
 import { followLines, MAY_APPLY, OPEN_REFUND, REFUND } from './refund-states'
@@ -68,8 +69,11 @@ export function applyKind(line: LineRow, order: OrderRow, via: Via): ApplyKind {
   throw new ShopError(422, line.order_status === 4 ? M.completed : M.notNow)
 }
 
-/** The evidence of an application: a JSON list of addresses of pictures this member uploaded. */
-function ownEvidence(q: Statements, memberId: number, text: string): string[] {
+/**
+ * The evidence of an application: a JSON list of addresses of pictures this member uploaded, which are
+ * theirs for good from now on.
+ */
+function ownEvidence(q: Statements, memberId: number, text: string, now: number): string[] {
   let value: unknown
   try {
     value = JSON.parse(text || '[]')
@@ -79,13 +83,7 @@ function ownEvidence(q: Statements, memberId: number, text: string): string[] {
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new ShopError(422, M.evidence)
   const urls = [...new Set(value as string[])]
   if (urls.length > MAX_EVIDENCE) throw new ShopError(422, M.tooManyEvidence)
-  if (!urls.length) return []
-  const known = q.one<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM attachments WHERE member_id = ? AND url IN (SELECT value FROM json_each(?))',
-    memberId,
-    JSON.stringify(urls),
-  )
-  if (known?.n !== urls.length) throw new ShopError(422, M.evidence)
+  if (!claimUploads(q, memberId, urls, now)) throw new ShopError(422, M.evidence)
   return urls
 }
 
@@ -117,7 +115,7 @@ export function applyForRefund(
     if (!MAY_APPLY.includes(line.refund_status)) throw new ShopError(422, M.already)
     if (a.refund_type === 2 && kind === 1) throw new ShopError(422, M.unshippedReturn)
     if (a.refund_type === 2 && line.is_virtual === 1) throw new ShopError(422, M.virtualReturn)
-    const evidence = ownEvidence(q, memberId, a.refund_evidence ?? '')
+    const evidence = ownEvidence(q, memberId, a.refund_evidence ?? '', now)
     const estimate = refundFor(q, order, line).money
 
     const refundId = Number(

@@ -26,8 +26,9 @@ const applicationBody = {
   required: ['id', 'refund_type'],
   properties: {
     id,
-    // the form's choice arrives as its text ("1", "2"), a refund before shipping as the number
-    refund_type: { type: 'integer', enum: [1, 2] },
+    // the form's choice arrives as its text ("1", "2"), a refund before shipping as the number: both are
+    // taken, and nothing else (no 1.0, no " 1")
+    refund_type: { enum: [1, 2, '1', '2'] },
     refund_reason: { type: 'string', maxLength: 50 },
     refund_explain: { type: 'string', maxLength: 140 },
     // a JSON list of the addresses of the pictures uploaded for it
@@ -48,14 +49,30 @@ const returnBody = {
 
 export const APPLIED = '申请成功'
 
+type RefundTypeSent = 1 | 2 | '1' | '2'
+
 export function afterSalesRoutes(ctx: ShopContext, settings: AfterSalesSettings): Routes {
   const { db, q } = ctx
 
   const apply =
     (via: Via) =>
-    ({ body, session }: { body: Application; session: Session | null }) =>
+    ({
+      body,
+      session,
+    }: {
+      body: Omit<Application, 'refund_type'> & { refund_type: RefundTypeSent }
+      session: Session | null
+    }) =>
       new Ok(
-        applyForRefund(db, q, signedIn(session).memberId, body, via, settings.clock(), settings.reviewSeconds),
+        applyForRefund(
+          db,
+          q,
+          signedIn(session).memberId,
+          { ...body, refund_type: Number(body.refund_type) as 1 | 2 },
+          via,
+          settings.clock(),
+          settings.reviewSeconds,
+        ),
         APPLIED,
       )
 

@@ -14,9 +14,12 @@ export function openDb(file: string): Db {
   const memory = file === ':memory:' || file === ''
   if (!memory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(memory ? ':memory:' : file)
-  // WAL lets readers go on while an order is written; it means nothing for a memory database.
+  // WAL lets readers go on while an order is written; it means nothing for a memory database. A commit
+  // survives the shop's process being killed at any moment either way (the crash run holds it); FULL
+  // also has it on the disk before the reply goes out, so an order or payment the shop has confirmed
+  // survives the machine failing too (NORMAL may lose the last ones), at about a millisecond a write.
   if (!memory) db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -5,7 +5,7 @@
 import { accountsMigration } from '../accounts/schema'
 import { afterSalesMigration } from '../after-sales/schema'
 import { checkoutMigration } from '../checkout/schema'
-import { memberMigration } from '../member/schema'
+import { memberMigration, uploadsMigration } from '../member/schema'
 import { notificationsMigration } from '../notifications/schema'
 import { walletMigration } from '../wallet/schema'
 import { memberServicesMigration } from '../member-services/schema'
@@ -749,4 +749,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   notificationsMigration,
   walletMigration,
   memberServicesMigration,
+  uploadsMigration,
 ]

@@ -5,6 +5,7 @@
 // middling (2), 1 or 2 stars poor (1).
 import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
+import { claimUploads } from '../member/uploads'
 import { STATUS, type LineRow } from '../orders/orders'
 import { allLinesEvaluated, completeOrder, hasOpenRefund, REFUNDED } from './completion'
 
@@ -180,15 +181,12 @@ export function againCoversOf(value: unknown): string[] {
   return coverList(list, MESSAGES.badCovers)
 }
 
-/** Only pictures this member uploaded to this shop may be shown under their name. */
-export function checkCovers(q: Statements, memberId: number, covers: string[]) {
-  if (!covers.length) return
-  const stored = q.one<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM attachments WHERE member_id = ? AND url IN (SELECT value FROM json_each(?))`,
-    memberId,
-    JSON.stringify(covers),
-  )
-  if (stored?.n !== covers.length) throw new ShopError(422, MESSAGES.foreignCover)
+/**
+ * Only pictures this member uploaded to this shop may be shown under their name; those it shows are
+ * theirs for good. Call it in the transaction that writes the evaluation.
+ */
+export function checkCovers(q: Statements, memberId: number, covers: string[], now: number) {
+  if (!claimUploads(q, memberId, covers, now)) throw new ShopError(422, MESSAGES.foreignCover)
 }
 
 // ---------------------------------------------------------------- writing

@@ -56,12 +56,16 @@ export function evaluationRoutes(ctx: ShopContext): Routes {
       handle({ body, session }: { body: { evaluate: unknown }; session: Session | null }) {
         const memberId = signedIn(session).memberId
         const entries = evaluationsOf(body.evaluate)
-        checkCovers(
-          q,
-          memberId,
-          entries.flatMap((e) => e.covers),
-        )
-        db.transaction(() => writeEvaluations(q, memberId, entries, nowSeconds()))()
+        const now = nowSeconds()
+        db.transaction(() => {
+          checkCovers(
+            q,
+            memberId,
+            entries.flatMap((e) => e.covers),
+            now,
+          )
+          writeEvaluations(q, memberId, entries, now)
+        })()
         return new Ok(null, '评价成功')
       },
     },
@@ -99,8 +103,11 @@ export function evaluationRoutes(ctx: ShopContext): Routes {
         const content = contentOf(body.again_content, MESSAGES.badAgainContent)
         const covers = againCoversOf(body.again_covers)
         if (!content && !covers.length) throw new ShopError(422, MESSAGES.againEmpty)
-        checkCovers(q, memberId, covers)
-        db.transaction(() => writeFollowUp(q, line, content, covers, nowSeconds()))()
+        const now = nowSeconds()
+        db.transaction(() => {
+          checkCovers(q, memberId, covers, now)
+          writeFollowUp(q, line, content, covers, now)
+        })()
         return new Ok(null, '追加评价成功')
       },
     },

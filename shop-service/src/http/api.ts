@@ -11,7 +11,7 @@ import { MESSAGES, sendEnvelope } from './envelope'
 import { passwordSlotsFull, PasswordSlotsBusy } from './password-slots'
 import { isRefusal, LoginLimiter, RefusalPause, type LimitKind, type RateLimitOptions, type Ticket } from './rate-limit'
 import { ReplyCache, type CachedReply } from './reply-cache'
-import { numberProblem } from './validation'
+import { numberProblem, readQueryNumbers } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -81,10 +81,13 @@ export function mountEndpoints(app: FastifyInstance, ctx: ShopContext, routes: R
       limiter.releaseMobile(tickets.kind, tickets.mobile)
     }
   }
-  // Numbers are checked strictly before the schemas see them (see numberProblem).
+  // Numbers are checked strictly before the schemas see them, and the query's read from their text (see
+  // numberProblem); the schemas then take every value as it is.
   const plainNumbers = (schema: Route['schema']) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const problem = numberProblem(schema?.querystring, request.query) ?? numberProblem(schema?.body, request.body)
+    const problem =
+      numberProblem(schema?.querystring, request.query, 'query') ?? numberProblem(schema?.body, request.body, 'body')
     if (problem) return sendEnvelope(reply, 422, problem)
+    readQueryNumbers(schema?.querystring, request.query)
   }
 
   for (const [key, endpoint] of Object.entries(endpoints) as [EndpointKey, (typeof endpoints)[EndpointKey]][]) {

@@ -73,13 +73,17 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   }
 }
 
-// The schema validator turns text into numbers loosely ("0x10" is 16, "Infinity" and "1e400" are
-// infinite, [5] is 5, true is 1), so numbers are checked first, strictly: a query value must be plain
-// decimal digits, a body value a finite JSON number.
+// One rule for every endpoint: the schema validator takes a JSON body as it came, never turning one type
+// into another ([5] or true into a number, 12 into text), so a value of the wrong type is refused with
+// 422. A query value is always text on the wire: it is read as the number its schema declares, by the
+// strict reading below (the validator's own would take "0x10" as 16, "Infinity" and "1e400" as infinite),
+// and only then checked by the schema.
 const DECIMAL_INTEGER = /^-?\d{1,15}$/
 const DECIMAL_NUMBER = /^-?\d{1,15}(\.\d{1,15})?$/
 
 type NumberKind = 'integer' | 'number'
+/** Where a value came from: a query string (text) or a JSON body (typed). */
+export type Part = 'query' | 'body'
 
 function typesOf(schema: Schema): string[] {
   const t = schema.type
@@ -95,10 +99,10 @@ function numberKind(schema: Schema): NumberKind | undefined {
   return undefined
 }
 
-function isPlainNumber(value: unknown, kind: NumberKind, nullable: boolean): boolean {
+function isPlainNumber(value: unknown, kind: NumberKind, nullable: boolean, part: Part): boolean {
   if (value === null) return nullable
   if (typeof value === 'number') return Number.isFinite(value) && (kind === 'number' || Number.isSafeInteger(value))
-  if (typeof value === 'string') {
+  if (typeof value === 'string' && part === 'query') {
     if (!(kind === 'integer' ? DECIMAL_INTEGER : DECIMAL_NUMBER).test(value)) return false
     return Number.isFinite(Number(value))
   }
@@ -109,29 +113,42 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 /**
  * The message for the first number in `value` that is not a plain finite number of its schema's kind
- * (following the schema's properties and items), or undefined when every number is plain.
+ * (following the schema's properties and items), or undefined when every number is plain. In a query a
+ * number is decimal text; in a body it is a JSON number, never text.
  */
-export function numberProblem(schema: unknown, value: unknown, path = ''): string | undefined {
+export function numberProblem(schema: unknown, value: unknown, part: Part, path = ''): string | undefined {
   if (!isObject(schema) || value === undefined) return undefined
   const kind = numberKind(schema)
   if (kind) {
-    if (isPlainNumber(value, kind, typesOf(schema).includes('null'))) return undefined
+    if (isPlainNumber(value, kind, typesOf(schema).includes('null'), part)) return undefined
     if (!path) return `请求内容应为${typeNames[kind]}`
-    return kind === 'integer' ? `参数 ${path} 应为整数` : `参数 ${path} 格式不正确`
+    return kind === 'integer' ? `参数 ${path} 应为整数` : `参数 ${path} 应为数字`
   }
   const properties = schema.properties
   if (isObject(properties) && isObject(value)) {
     for (const [key, sub] of Object.entries(properties)) {
       if (!Object.hasOwn(value, key)) continue
-      const problem = numberProblem(sub, value[key], path ? `${path}.${key}` : key)
+      const problem = numberProblem(sub, value[key], part, path ? `${path}.${key}` : key)
       if (problem) return problem
     }
   }
   if (isObject(schema.items) && Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const problem = numberProblem(schema.items, value[i], path ? `${path}.${i}` : String(i))
+      const problem = numberProblem(schema.items, value[i], part, path ? `${path}.${i}` : String(i))
       if (problem) return problem
     }
   }
   return undefined
+}
+
+/**
+ * Reads the query's number parameters (already found plain by numberProblem) as the numbers their schema
+ * declares, in place; text-or-number parameters stay text, as they came.
+ */
+export function readQueryNumbers(schema: unknown, query: unknown): void {
+  if (!isObject(schema) || !isObject(schema.properties) || !isObject(query)) return
+  for (const [key, sub] of Object.entries(schema.properties)) {
+    const value = query[key]
+    if (typeof value === 'string' && isObject(sub) && numberKind(sub)) query[key] = Number(value)
+  }
 }

@@ -22,7 +22,7 @@ interface FeedbackBody {
 }
 
 export function feedbackRoutes(ctx: ShopContext): Routes {
-  const { q } = ctx
+  const { db, q } = ctx
 
   return {
     opinionList: {
@@ -79,18 +79,20 @@ export function feedbackRoutes(ctx: ShopContext): Routes {
         if ([...content].length > CONTENT_MAX) throw new ShopError(422, `反馈内容不能超过 ${CONTENT_MAX} 个字`)
         const contact = (body.contact_way ?? '').trim()
         if ([...contact].length > CONTACT_MAX) throw new ShopError(422, `联系方式不能超过 ${CONTACT_MAX} 个字`)
-        const covers = ownPictures(q, memberId, body.covers ?? [])
         const now = nowSeconds()
-        const { lastInsertRowid } = q.run(
-          `INSERT INTO feedback (member_id, type, content, covers, contact_way, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          memberId,
-          body.type,
-          content,
-          JSON.stringify(covers),
-          contact,
-          now,
-        )
+        const lastInsertRowid = db.transaction(() => {
+          const covers = ownPictures(q, memberId, body.covers ?? [], now)
+          return q.run(
+            `INSERT INTO feedback (member_id, type, content, covers, contact_way, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            memberId,
+            body.type,
+            content,
+            JSON.stringify(covers),
+            contact,
+            now,
+          ).lastInsertRowid
+        })()
         const row = q.one<FeedbackRow>(`SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE id = ?`, lastInsertRowid)!
         return new Ok(feedbackItem(row), '提交成功')
       },

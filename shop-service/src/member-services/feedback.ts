@@ -1,7 +1,7 @@
 // What a member may send as feedback, and how a stored one is answered.
 import type { Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
-import { UPLOAD_PREFIX } from '../member/uploads'
+import { claimUploads, UPLOAD_PREFIX } from '../member/uploads'
 
 /** 1 feature suggestion, 2 defect report, 3 business enquiry */
 export const FEEDBACK_KINDS = [1, 2, 3] as const
@@ -48,17 +48,14 @@ export function feedbackItem(r: FeedbackRow) {
 }
 
 /**
- * The pictures of a new feedback: each one a picture this member uploaded, each once. Another
- * member's upload, a web address or a path of the shop's own would otherwise be shown back under
- * the member's name.
+ * The pictures of a new feedback: each one a picture this member uploaded, each once, and theirs for
+ * good from now on. Another member's upload, a web address or a path of the shop's own would otherwise
+ * be shown back under the member's name. Call it in the transaction that stores the feedback.
  */
-export function ownPictures(q: Statements, memberId: number, covers: readonly string[]): string[] {
+export function ownPictures(q: Statements, memberId: number, covers: readonly string[], now: number): string[] {
   const unique = [...new Set(covers.map((c) => c.trim()))].filter((c) => c !== '')
-  for (const url of unique) {
-    const owned = url.startsWith(UPLOAD_PREFIX)
-      ? q.one('SELECT 1 FROM attachments WHERE member_id = ? AND url = ?', memberId, url)
-      : undefined
-    if (!owned) throw new ShopError(422, '图片不存在，请重新上传')
+  if (!unique.every((url) => url.startsWith(UPLOAD_PREFIX)) || !claimUploads(q, memberId, unique, now)) {
+    throw new ShopError(422, '图片不存在，请重新上传')
   }
   return unique
 }

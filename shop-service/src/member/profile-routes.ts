@@ -6,7 +6,7 @@ import { query } from '../http/validation'
 import { closeExpiredOrders } from '../orders/orders'
 import { cartLineCount, orderSynthesizeNum, usableCouponCount } from './member-summary'
 import { memberRecord } from '../accounts/members'
-import { storeUpload } from './uploads'
+import { claimUploads, storeUpload } from './uploads'
 import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
 
 /** A portrait is a picture of this shop or a web address (third-party portraits); '' for none. */
@@ -90,20 +90,24 @@ export function profileRoutes(ctx: ShopContext): Routes {
         }
         const columns = Object.keys(changes)
         if (!columns.length) throw new ShopError(422, '没有要修改的资料')
-        // column names come from the fixed list above, never from the request
-        q.run(
-          `UPDATE members SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-          ...columns.map((c) => changes[c]),
-          now,
-          memberId,
-        )
+        ctx.db.transaction(() => {
+          // column names come from the fixed list above, never from the request
+          q.run(
+            `UPDATE members SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+            ...columns.map((c) => changes[c]),
+            now,
+            memberId,
+          )
+          // a portrait the member uploaded is kept for good (another address is taken as it is)
+          if (body.head_portrait) claimUploads(q, memberId, [body.head_portrait], now)
+        })()
         return new Ok(memberRecord(q, memberId), '资料已保存')
       },
     },
 
     uploadImage: {
       async handle({ request, session }: { request: FastifyRequest; session: Session | null }) {
-        const stored = await storeUpload(ctx, request, signedIn(session).memberId, nowSeconds())
+        const stored = await storeUpload(ctx, request, signedIn(session).memberId)
         return new Ok(stored, '上传成功')
       },
     },

@@ -109,6 +109,11 @@ describe('who may apply, and for what', () => {
       refund_evidence: JSON.stringify(mine),
       refund_reason: '质量问题',
     })
+    // the pictures sent are kept for good; those of the refused tries stay unused (and go after a day)
+    const used = (url: string) =>
+      (s.db.prepare('SELECT used_at FROM attachments WHERE url = ?').get(url) as { used_at: number | null }).used_at
+    expect(mine.map(used)).toEqual([expect.any(Number), expect.any(Number)])
+    expect([theirs, ...ten].map(used)).toEqual(Array(11).fill(null))
   })
 })
 

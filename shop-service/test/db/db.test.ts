@@ -23,6 +23,8 @@ describe('database', () => {
     const fresh = openDb(file)
     expect(fresh.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(fresh.pragma('foreign_keys', { simple: true })).toBe(1)
+    // FULL: a confirmed commit is on the disk before the reply
+    expect(fresh.pragma('synchronous', { simple: true })).toBe(2)
     expect(migrate(fresh)).toEqual(migrations.map((m) => m.version).sort((a, b) => a - b))
     expect(migrate(fresh)).toEqual([])
     expect(isSeeded(fresh)).toBe(false)

@@ -153,6 +153,7 @@ describe('evaluating the lines of a received order', () => {
       is_anonymous: 0,
       nickname: '演示会员',
     })
+    expect(row(s.db, 'SELECT used_at FROM attachments WHERE url = ?', photo)).toEqual({ used_at: expect.any(Number) })
 
     const twice = await create(json([entry(lines[0].id, { scores: 1 })]))
     expect(twice.body).toMatchObject({ code: 422, message: '该商品已评价' })
@@ -184,6 +185,7 @@ describe('evaluating the lines of a received order', () => {
     })
     expect(res, res.message).toMatchObject({ code: 200 })
     expect(lineOf(s, lines[0].id).is_evaluate).toBe(2)
+    expect(row(s.db, 'SELECT used_at FROM attachments WHERE url = ?', photo)).toEqual({ used_at: expect.any(Number) })
     expect(row(s.db, 'SELECT * FROM evaluations WHERE order_product_id = ?', lines[0].id)).toMatchObject({
       again_content: '用了一周，依然满意',
       again_covers: json([photo]),

@@ -92,7 +92,7 @@ describe('number parameters', () => {
       // -1 passes the number check; a body that lacks its other required fields is refused for those first
       if (what === '-1' && /^(缺少参数|请求内容应为)/.test(String(body.message))) continue
       expect(body.message, label).toContain(p.name)
-      expect(body.message, label).toMatch(/应为整数|格式不正确|不能小于|取值不在允许范围/)
+      expect(body.message, label).toMatch(/应为整数|应为数字|格式不正确|不能小于|取值不在允许范围/)
     }
   })
 
@@ -112,9 +112,15 @@ describe('number parameters', () => {
         parent: { type: ['integer', 'null'] },
       },
     }
-    expect(numberProblem(schema, { lines: [{ num: 2 }, { num: 1e400 }] })).toBe('参数 lines.1.num 应为整数')
-    expect(numberProblem(schema, { price: true })).toBe('参数 price 格式不正确')
-    expect(numberProblem(schema, { price: '12.50', code: '0x10', parent: null, lines: [{ num: '3' }] })).toBeUndefined()
+    expect(numberProblem(schema, { lines: [{ num: 2 }, { num: 1e400 }] }, 'body')).toBe('参数 lines.1.num 应为整数')
+    expect(numberProblem(schema, { price: true }, 'body')).toBe('参数 price 应为数字')
+    // a body's numbers are JSON numbers; only a query's are text
+    expect(numberProblem(schema, { price: '12.50' }, 'body')).toBe('参数 price 应为数字')
+    expect(numberProblem(schema, { lines: [{ num: '3' }] }, 'body')).toBe('参数 lines.0.num 应为整数')
+    expect(numberProblem(schema, { price: '12.50', lines: [{ num: '3' }] }, 'query')).toBeUndefined()
+    expect(
+      numberProblem(schema, { price: 12.5, code: '0x10', parent: null, lines: [{ num: 3 }] }, 'body'),
+    ).toBeUndefined()
   })
 })
 

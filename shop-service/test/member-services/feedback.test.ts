@@ -52,7 +52,7 @@ describe('feedback', () => {
   it('takes a new feedback with the member’s own pictures and lists it first', async () => {
     const picture = uploaded(1, 'a1')
     const res = await create({
-      type: '2',
+      type: 2,
       content: '  结算页的优惠券列表滑不动  ',
       covers: [picture, picture],
       contact_way: ' 13800138000 ',
@@ -67,6 +67,9 @@ describe('feedback', () => {
       reply: '',
     })
     expect((await list())[0].id).toBe(res.body.data.id)
+    expect(s.db.prepare('SELECT used_at FROM attachments WHERE url = ?').get(picture)).toEqual({
+      used_at: expect.any(Number),
+    })
   })
 
   it.each([

@@ -123,7 +123,7 @@ describe('profile editing', () => {
     const change = {
       nickname: " 鹿's 小店 ",
       realname: '王小明',
-      gender: '1',
+      gender: 1,
       birthday: '1990-02-28',
       head_portrait: '/uploads/images/0123456789abcdef0123456789abcdef.png',
     }
