@@ -98,8 +98,13 @@ export function profileRoutes(ctx: ShopContext): Routes {
             now,
             memberId,
           )
-          // a portrait the member uploaded is kept for good (another address is taken as it is)
-          if (body.head_portrait) claimUploads(q, memberId, [body.head_portrait], now)
+          // a portrait the member uploaded is kept for good; one of this shop's uploads must be the
+          // member's own (someone else's would vanish with its owner's clean-up); a web address is
+          // taken as it is
+          const portrait = body.head_portrait
+          if (portrait && !claimUploads(q, memberId, [portrait], now) && portrait.startsWith('/uploads/')) {
+            throw new ShopError(422, '头像地址不正确')
+          }
         })()
         return new Ok(memberRecord(q, memberId), '资料已保存')
       },

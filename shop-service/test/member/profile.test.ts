@@ -119,7 +119,11 @@ describe('member info', () => {
 
 describe('profile editing', () => {
   it('saves the fields given and leaves the others', async () => {
-    const { token } = await newMember(s.app)
+    const { id, token } = await newMember(s.app)
+    // the member's own upload
+    s.db
+      .prepare("INSERT INTO attachments (member_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)")
+      .run(id, '/uploads/images/0123456789abcdef0123456789abcdef.png')
     const change = {
       nickname: " 鹿's 小店 ",
       realname: '王小明',
@@ -145,6 +149,12 @@ describe('profile editing', () => {
     ['a day that does not exist', { birthday: '2001-02-29' }, '请选择正确的生日'],
     ['a day still to come', { birthday: '2999-01-01' }, '请选择正确的生日'],
     ['a script address', { head_portrait: 'javascript:alert(1)' }, '头像地址不正确'],
+    // an upload of this shop that is not the member's own (here: nobody's)
+    [
+      'someone else’s upload',
+      { head_portrait: '/uploads/images/ffffffffffffffffffffffffffffffff.png' },
+      '头像地址不正确',
+    ],
     ['the mobile', { mobile: '13900000000' }, '不支持的参数 mobile'],
   ])('refuses %s', async (_what, body, message) => {
     const res = await call(s.app, 'memberUpdate', body, { token: demo })
