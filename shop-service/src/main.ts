@@ -5,6 +5,7 @@
 // TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
 // ORDER_AUTO_COMPLETE_DAYS (days after receipt at which a received order completes by itself; 0: never).
 // REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
+// LOG_LEVEL (warn; info logs every request), LOG_FILE (the log's file; standard output without it).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +13,7 @@ import { accountOptionsFromEnv } from './accounts/account-settings'
 import { reviewSecondsFromEnv } from './after-sales/settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_AUTO_COMPLETE_DAYS } from './evaluations/completion'
+import { loggerOptions } from './http/logging'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { buildServer, type ServerOptions } from './server'
 import { isSeeded, seed } from './seed'
@@ -123,13 +125,7 @@ async function main() {
     appDir,
     settings,
     accounts,
-    logger: {
-      level: process.env.LOG_LEVEL || 'warn',
-      // query strings carry sign-in codes: requests are logged by their path only
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    logger: loggerOptions(process.env),
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
     completion,
