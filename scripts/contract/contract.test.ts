@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { execFile } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -20,12 +20,13 @@ interface Fault {
   /** the request as sent to the sound shop */
   url?: (url: URL) => void
   /** the reply: a changed envelope, or a body of its own */
-  reply?: (body: Body) => Body | { status: number; type: string; text: string }
+  reply?: (body: Body, url: URL) => Body | { status: number; type: string; text: string }
   /** what the checker says about it */
   named: RegExp
 }
 
 const rows = (body: Body) => body.data as Rows
+let firstOrder: Record<string, unknown> | undefined
 
 const FAULTS: Partial<Record<EndpointKey, Fault>> = {
   // a shop that does not read `page`
@@ -59,12 +60,22 @@ const FAULTS: Partial<Record<EndpointKey, Fault>> = {
     reply: (b) => ({ ...b, data: rows(b).map((a) => ({ ...a, is_default: true })) }),
     named: /^is_default: true \((\d+) of \1\) cannot be read/,
   },
-  orderList: {
-    reply: (b) => ({
-      ...b,
-      data: rows(b).map((o) => ({ ...o, product: (o.product as Rows).map((p) => ({ ...p, num: 'two' })) })),
-    }),
+  orderDetail: {
+    reply: (b) => {
+      const order = b.data as Record<string, unknown>
+      const lines = (order.product as Rows | undefined)?.map((p) => ({ ...p, num: 'two' }))
+      return { ...b, data: { ...order, product: lines } }
+    },
     named: /^product\[\]\.num: "two" \((\d+) of \1\) cannot be read/,
+  },
+  // a list whose pages overlap: page 2 brings back the first order of page 1
+  orderList: {
+    reply: (b, url) => {
+      if (url.searchParams.get('page') === '1' && !url.searchParams.has('synthesize_status')) firstOrder = rows(b)[0]
+      if (url.searchParams.get('page') !== '2' || !firstOrder) return b
+      return { ...b, data: [...rows(b).slice(0, -1), firstOrder] }
+    },
+    named: /^page 2 repeats 1 rows of earlier pages: the list shows them twice/,
   },
   notifyUnRreadCount: { reply: (b) => ({ ...b, data: 3 }), named: /no unread count/ },
   cartItemCount: { reply: (b) => ({ ...b, data: { count: 2 } }), named: /a count was expected/ },
@@ -77,28 +88,32 @@ function scriptedShop(app: FastifyInstance, faults: Partial<Record<EndpointKey, 
   return createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', async () => {
-      const url = new URL(req.url ?? '/', 'http://shop.test')
-      const fault = faults[keyOfPath.get(url.pathname) as EndpointKey]
-      fault?.url?.(url)
-      // uncompressed, so the faults can be written into the replies
-      const { 'accept-encoding': _encoding, ...headers } = req.headers
-      const sound = await app.inject({
-        method: req.method as 'GET',
-        url: url.pathname + url.search,
-        headers,
-        payload: chunks.length ? Buffer.concat(chunks) : undefined,
-      })
-      const answer = fault?.reply?.(sound.json() as Body)
-      if (answer && 'text' in answer) {
-        res.writeHead(answer.status, { 'content-type': answer.type }).end(answer.text)
-      } else if (answer) {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer))
-      } else {
-        res.writeHead(sound.statusCode, { 'content-type': String(sound.headers['content-type']) }).end(sound.rawPayload)
-      }
-    })
+    req.on('end', () =>
+      answer(req.url ?? '/', req.method ?? 'GET', req.headers, chunks).then(
+        ({ status, type, text }) => res.writeHead(status, { 'content-type': type }).end(text),
+        // a fault of the script itself, answered rather than left hanging
+        (e: Error) => res.writeHead(500, { 'content-type': 'text/plain' }).end(`scripted shop: ${e.message}`),
+      ),
+    )
   })
+
+  async function answer(path: string, method: string, sent: IncomingHttpHeaders, chunks: Buffer[]) {
+    const url = new URL(path, 'http://shop.test')
+    const fault = faults[keyOfPath.get(url.pathname) as EndpointKey]
+    fault?.url?.(url)
+    // uncompressed, so the faults can be written into the replies
+    const { 'accept-encoding': _encoding, ...headers } = sent
+    const sound = await app.inject({
+      method: method as 'GET',
+      url: url.pathname + url.search,
+      headers,
+      payload: chunks.length ? Buffer.concat(chunks) : undefined,
+    })
+    const changed = fault?.reply?.(sound.json() as Body, url)
+    if (changed && 'text' in changed) return changed
+    if (changed) return { status: 200, type: 'application/json', text: JSON.stringify(changed) }
+    return { status: sound.statusCode, type: String(sound.headers['content-type']), text: sound.body }
+  }
 }
 
 async function listen(server: Server): Promise<string> {
@@ -176,7 +191,7 @@ describe('against a shop that answers wrong shapes', { timeout: 30_000 }, () => 
   it('names each wrong reply and passes the rest', async () => {
     const report = await runContract({ url: brokenUrl, ...member })
     const breaking = report.outcomes.filter((o) => o.status === 'break')
-    expect(breaking.map((o) => o.name).sort()).toEqual([...Object.keys(FAULTS), 'orderList (after-sales)'].sort())
+    expect(breaking.map((o) => o.name).sort()).toEqual(Object.keys(FAULTS).sort())
     const outcomes = byName(report)
     for (const [key, fault] of Object.entries(FAULTS)) {
       const problems = outcomes.get(key)!.problems

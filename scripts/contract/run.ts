@@ -214,6 +214,9 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
         )
         return
       }
+      const repeated = next.filter((r) => seen.has(rowKey(r))).length
+      if (repeated)
+        out.problems.push(`page ${page} repeats ${repeated} rows of earlier pages: the list shows them twice`)
       out.problems.push(...fieldProblems(p.fields, true).problems.map((m) => `page ${page}: ${m}`))
       for (const r of next) seen.add(rowKey(r))
       rows = next
