@@ -112,10 +112,7 @@ function holds(row: unknown, path: string): { places: number; missing: number } 
   const parts = path.split('.').flatMap((p) => p.split(/(?=\[\])/))
   let at: unknown[] = [row]
   for (const part of parts) {
-    if (part === '[]') at = at.flatMap((v) => (Array.isArray(v) ? v : []))
-    else if (part.startsWith('[]')) {
-      at = at.flatMap((v) => (Array.isArray(v) ? v : [])).map((v) => rec(v)[part.slice(3)])
-    } else at = at.map((v) => rec(v)[part])
+    at = part === '[]' ? at.flatMap((v) => (Array.isArray(v) ? v : [])) : at.map((v) => rec(v)[part])
   }
   const missing = at.filter((v) => v === undefined || v === null || v === '').length
   return { places: at.length, missing }
