@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { NOTES_DIR } from './e2e/hygiene'
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs'
 import { bin, buildProblem, root, runSync } from './scripts/lib/project.mjs'
 
@@ -20,6 +21,10 @@ if (!process.env.E2E_SHOP_DB) {
   process.env.E2E_PORT ||= freePort(8181)
   const dir = mkdtempSync(join(tmpdir(), 'lumvera-e2e-'))
   process.env.E2E_SHOP_DB = join(dir, 'shop.db')
+  // what the shop logs and what the tests see, for the log-hygiene check at the end of the run
+  process.env.E2E_SHOP_LOG = join(dir, 'shop.log')
+  process.env[NOTES_DIR] = join(dir, 'notes')
+  mkdirSync(process.env[NOTES_DIR], { recursive: true })
   // the web server is stopped before the runner exits, so the data can go with it
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
 }
@@ -50,6 +55,8 @@ export default defineConfig({
   retries: isCI ? 1 : 0,
   forbidOnly: isCI,
   reporter: [['list']],
+  // no secret in any URL, console line or shop log line of the whole run
+  globalTeardown: './e2e/hygiene-teardown.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
@@ -89,6 +96,9 @@ export default defineConfig({
       LOGIN_LIMIT_SCALE: '20',
       // no timed review of refunds: a test that wants one has it run at once (e2e/after-sales.test.ts)
       REFUND_REVIEW_SECONDS: '0',
+      // every request logged, to a file the log-hygiene check reads
+      LOG_LEVEL: 'info',
+      LOG_FILE: String(process.env.E2E_SHOP_LOG),
     },
     reuseExistingServer: false,
     timeout: 120_000,

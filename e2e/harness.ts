@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
+import { watchApi, watchContext } from './hygiene'
 
 /**
  * What an end-to-end test needs beyond Playwright's page: open a route the way a shopper would, use the
@@ -34,6 +35,15 @@ interface Options {
 const POLICY_REFUSAL = /Content Security Policy|Permissions-Policy|Permissions policy/i
 
 export const test = base.extend<Options & { app: AppDriver }>({
+  // what every test sends, sees and is told, for the log-hygiene check at the end of the run
+  context: async ({ context }, use, info) => {
+    watchContext(context, info)
+    await use(context)
+  },
+  request: async ({ request }, use, info) => {
+    watchApi(request, info)
+    await use(request)
+  },
   agreementsAccepted: [true, { option: true }],
   strictPolicy: [true, { option: true }],
   app: async ({ page, agreementsAccepted, strictPolicy }, use) => {

@@ -6,6 +6,7 @@
 // ORDER_AUTO_COMPLETE_DAYS (days after receipt at which a received order completes by itself; 0: never).
 // REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
 // UPLOAD_LIMIT_COUNT, UPLOAD_LIMIT_BYTES (pictures and bytes a member may upload in an hour).
+// LOG_LEVEL (warn; info logs every request), LOG_FILE (the log's file; standard output without it).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +14,7 @@ import { accountOptionsFromEnv } from './accounts/account-settings'
 import { reviewSecondsFromEnv } from './after-sales/settings'
 import { migrate, openDb, type Db } from './db/db'
 import { DEFAULT_AUTO_COMPLETE_DAYS } from './evaluations/completion'
+import { loggerOptions } from './http/logging'
 import { DEFAULT_RATE_LIMIT, type LimitPair, type RateLimitOptions } from './http/rate-limit'
 import { uploadLimitsFromEnv } from './member/upload-limits'
 import { buildServer, type ServerOptions } from './server'
@@ -127,13 +129,7 @@ async function main() {
     appDir,
     settings,
     accounts,
-    logger: {
-      level: process.env.LOG_LEVEL || 'warn',
-      // query strings carry sign-in codes: requests are logged by their path only
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    logger: loggerOptions(process.env),
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
     completion,
