@@ -2,7 +2,8 @@
 // Env: PORT (8080), HOST (127.0.0.1), SHOP_DB (shop-service/data/shop.db), APP_DIR (dist),
 // SHOP_SERVICE_URL (serve only the app, pointed at that service), SETTINGS_FILE (extra app settings, JSON),
 // ACCESS_TTL_SECONDS (lifetime of a login's access token), SHOP_DEMO_MODE (on: codes in replies, sandbox sign-in).
-// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits).
+// TRUST_PROXY (proxies allowed to name the caller's address), LOGIN_LIMIT_SCALE (multiplies the login limits),
+// HTTPS_CERT and HTTPS_KEY (PEM files: serve HTTP/2 over TLS, HTTP/1.1 to clients without it).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -65,6 +66,20 @@ function readSettingsFile(file: string | undefined): Record<string, unknown> {
   return parsed as Record<string, unknown>
 }
 
+/** HTTPS_CERT and HTTPS_KEY, both or neither: a half-configured TLS must not quietly fall back to plain HTTP. */
+function tlsOf(certFile: string | undefined, keyFile: string | undefined): ServerOptions['tls'] {
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) fail('HTTPS_CERT and HTTPS_KEY must be set together')
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(resolve(file))
+    } catch (e) {
+      fail(`${name} ${file} cannot be read: ${(e as Error).message}`)
+    }
+  }
+  return { cert: read('HTTPS_CERT', certFile), key: read('HTTPS_KEY', keyFile) }
+}
+
 function openShop(file: string, reset: boolean): Db {
   if (reset && file !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
@@ -88,8 +103,10 @@ async function main() {
   const serviceUrl = process.env.SHOP_SERVICE_URL || ''
   const appDir = resolve(root, process.env.APP_DIR || 'dist')
   const fromFile = readSettingsFile(process.env.SETTINGS_FILE)
+  const tls = tlsOf(process.env.HTTPS_CERT, process.env.HTTPS_KEY)
+  const scheme = tls ? 'https' : 'http'
   const settings: Record<string, unknown> = {
-    hostUrl: `http://${host}:${port}`,
+    hostUrl: `${scheme}://${host}:${port}`,
     ...fromFile,
     ...(serviceUrl ? { shopServiceUrl: serviceUrl } : {}),
   }
@@ -118,6 +135,7 @@ async function main() {
     },
     trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     rateLimit: rateLimitOf(process.env.LOGIN_LIMIT_SCALE),
+    tls,
   })
 
   let stopping = false
@@ -148,8 +166,8 @@ async function main() {
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   // PORT=0 picks a free port; the settings then name the one really taken
-  if (port === 0 && !('hostUrl' in fromFile)) settings.hostUrl = `http://${host}:${actualPort}`
-  console.log(`Lumvera商城 demo shop on http://${host}:${actualPort}`)
+  if (port === 0 && !('hostUrl' in fromFile)) settings.hostUrl = `${scheme}://${host}:${actualPort}`
+  console.log(`Lumvera商城 demo shop on ${scheme}://${host}:${actualPort}${tls ? ' (HTTP/2)' : ''}`)
   if (serviceUrl) console.log(`demo shop: the app uses the shop service at ${serviceUrl}`)
 }
 

@@ -48,13 +48,18 @@ export interface ServerOptions {
    * takes it; by default none, and the login limits count the connection's own address.
    */
   trustProxy?: FastifyServerOptions['trustProxy']
+  /** a certificate and its key: the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients without it */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Over HTTP/2 the first screen's files share one connection instead of waiting for new ones.
+  const transport = options.tls ? { http2: true, https: { allowHTTP1: true, ...options.tls } } : {}
   const app = Fastify({
+    ...(transport as object),
     logger: options.logger ?? false,
     // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped
     ajv: {
