@@ -5,6 +5,7 @@
 // taken for a route's view.
 import type { Component } from 'vue'
 import { isRegistered } from './registry'
+import { loadEndpoints } from '@/service/endpoint-lookup'
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
@@ -17,11 +18,20 @@ const screenViews = import.meta.glob<{ default: Component }>(['/src/pages/**/*.v
 /** The file that holds a route's view. */
 export const viewFileOf = (route: string) => `/src${route}.vue`
 
-/** The view of a route. */
+/** The screens the app may start on whose calls its first code knows (../service/endpoints/first-screen.ts). */
+const FIRST_SCREENS = new Set(['/pages/index/index', '/pages/product/list', '/pages/product/product'])
+
+/** The view of a route; any other screen's calls need the endpoint table, fetched beside its code. */
 export function viewOf(route: string): ViewLoader {
   if (!isRegistered(route)) return notAvailable
   const file = viewFileOf(route)
-  return Object.prototype.hasOwnProperty.call(screenViews, file) ? screenViews[file] : comingSoon
+  if (!Object.prototype.hasOwnProperty.call(screenViews, file)) return comingSoon
+  const view = screenViews[file]
+  if (FIRST_SCREENS.has(route)) return view
+  return () => {
+    loadEndpoints().catch(() => {})
+    return view()
+  }
 }
 
 /** Every screen view on disk, by file (for the check that each one belongs to a registered route). */
