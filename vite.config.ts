@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { FIRST_SCREEN_HEAD, firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { firstScreenShell, SHELL_CSS, SHELL_START } from './src/pages/index/shell.ts'
 import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
@@ -38,12 +39,51 @@ const chunksOf = (bundle: Rolldown.OutputBundle | undefined) =>
   new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
 
 /**
- * The first screen's build: index.html gets the first requests' script at its top, which on a start
- * at home also fetches the home screen's code and styles while the entry is still loading, instead of
- * after it has run; and the chunks of that start carry V8's hint that all their functions run at load,
- * so the browser compiles them off the main thread while they download instead of on first call.
+ * The first screen's styles go into index.html itself, as one <style>: the entry's and the home
+ * screen's (with the parts they share), so the first paint waits for no stylesheet. They are taken
+ * out of the chunks' styles here, before the HTML and the chunks' preload lists are written, so no
+ * <link> and no preload asks for them again.
  */
-function firstScreen(): Plugin {
+function firstScreenCss(): { plugin: Plugin; css: () => string } {
+  let css = ''
+  const plugin: Plugin = {
+    name: 'lumvera-first-screen-css',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = chunksOf(bundle)
+      const { entry, home } = firstScreenChunks(chunks)
+      const parts: string[] = []
+      // the entry's own styles last, as the browser would have applied its <link>s: imports first
+      for (const fileName of [...[...entry].reverse(), ...home]) {
+        const imported = chunks.get(fileName)?.viteMetadata?.importedCss
+        if (!imported) continue
+        for (const file of imported) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') continue
+          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          // a relative address would be read against the page's, not the stylesheet's
+          if (/url\(\s*['"]?(?!data:|\/|https?:)/i.test(text)) continue
+          parts.push(text)
+          imported.delete(file)
+          delete bundle[file]
+        }
+      }
+      // without the markers the bundler leaves between the files it joined
+      css = parts.join('').replace(/\/\*\$vite\$:\d+\*\//g, '')
+    },
+  }
+  return { plugin, css: () => css }
+}
+
+/**
+ * The first screen's build: index.html gets the first requests' script at its top, which on a start
+ * at home also fetches the home screen's code while the entry is still loading, instead of after it
+ * has run; the static shell of home's first screen and the first screen's styles, so the shell is
+ * painted as soon as the page arrives; and its module scripts at low priority, so they never hold
+ * that paint (or the first banner) up. The chunks of that start carry V8's hint that all their
+ * functions run at load, so the browser compiles them off the main thread while they download.
+ */
+function firstScreen(inlinedCss: () => string): Plugin {
   let base = '/'
   return {
     name: 'lumvera-first-screen',
@@ -80,11 +120,18 @@ function firstScreen(): Plugin {
           for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) plan.css.push(`${base}${css}`)
         }
         const script = `<script>${firstRequestsScript(plan)}</script>`
-        // right after the charset, which must stay within the document's first bytes
+        // right after the charset, which must stay within the document's first bytes; a server that
+        // knows where its shop service is says so before the script reads it (FIRST_SCREEN_HEAD)
         const charset = /<meta\s+charset[^>]*>/i
-        return charset.test(html)
-          ? html.replace(charset, (m) => `${m}\n    ${script}`)
-          : html.replace('<head>', `<head>${script}`)
+        const head = `${FIRST_SCREEN_HEAD}\n    ${script}`
+        let out = charset.test(html)
+          ? html.replace(charset, (m) => `${m}\n    ${head}`)
+          : html.replace('<head>', `<head>${head}`)
+        out = out.replace(SHELL_START, firstScreenShell())
+        out = out.replace('</head>', `<style>${SHELL_CSS}${inlinedCss()}</style>\n  </head>`)
+        // the first screen's code is needed, but after the shell and the banner have been painted
+        out = out.replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
+        return out
       },
     },
   }
@@ -159,11 +206,13 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean 
 }
 
 const firstScreenGroup = firstScreenGroups()
+const firstScreenStyles = firstScreenCss()
 
 export default defineConfig({
   plugins: [
     firstScreenGroup.plugin,
-    firstScreen(),
+    firstScreenStyles.plugin,
+    firstScreen(firstScreenStyles.css),
     inlineScriptPolicy(),
     iconFontWithoutCdn(),
     vue(),

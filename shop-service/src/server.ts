@@ -13,11 +13,13 @@ import { thirdPartyRoutes } from './accounts/third-party-routes'
 import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
+import { firstScreenFill, shopFrontLoader } from './content/first-screen'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
 import { Statements, type Db } from './db/db'
 import { isApiPath, mountEndpoints } from './http/api'
+import { createAppHtml } from './http/app-html'
 import { compressJson } from './http/compress'
 import type { Routes, ShopContext } from './http/context'
 import { MESSAGES, sendEnvelope } from './http/envelope'
@@ -130,6 +132,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
+  // home's first screen, with the shop's own first banner, goes out with the page
+  const appHtml = hasIndex
+    ? createAppHtml({
+        appDir: appDir!,
+        fill: firstScreenFill({
+          settings: options.settings ?? {},
+          loadFront: shopFrontLoader(app, options.settings?.shopServiceUrl),
+        }),
+      })
+    : undefined
+  if (appHtml) {
+    app.get('/', appHtml)
+    app.get('/index.html', appHtml)
+  }
+
   const fellBack = new WeakSet<FastifyRequest>()
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -138,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // the app routes in the browser; any of its screens starts from index.html (once: should the
       // file vanish, the second miss ends here as a 404)
       fellBack.add(request)
-      return reply.sendFile('index.html')
+      return appHtml!(request, reply)
     }
     if (request.method === 'OPTIONS' && isApiPath(path)) {
       return reply

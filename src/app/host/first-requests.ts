@@ -1,11 +1,14 @@
 // The first screen's requests, started by a small script in index.html while the page is still being
 // parsed, and taken over by the app once its code has arrived: /settings.json on every start, and on a
-// start at home the home screen's code and styles, the shop front (indexList) and its first banner.
+// start at home the home screen's code and styles, the shop front (indexList) and its first banner. On
+// a start at home it also marks the page, which shows home's static shell in place of the splash, and
+// gives the shell the member's theme colour.
 // Only relative imports here: vite.config.ts builds the inline script from this file, and the page's
 // Content-Security-Policy allows that script by its hash, so it is the same for every deployment: what
 // differs (the shop service's address) it reads from /settings.json, like the app.
 import type { Transport, TransportResponse } from '../../service/client.ts'
-import { endpoints } from '../../service/endpoints.ts'
+import { firstScreenEndpoints } from '../../service/endpoints/first-screen.ts'
+import { constants } from '../../config/constants.ts'
 
 /** Where the inline script leaves its requests for the app. */
 export const FIRST_REQUESTS_GLOBAL = '__lumveraFirstRequests'
@@ -16,6 +19,23 @@ export const FIRST_REQUESTS_GLOBAL = '__lumveraFirstRequests'
 export const SERVICE_URL_KEY = 'shopServiceUrl'
 /** The local-store key of the member's token (the store's `storeKeys.accessToken`). */
 export const TOKEN_KEY = 'accessToken'
+/** The local-store key of the member's colour theme (the frame's `THEME_KEY`). */
+export const THEME_KEY = 'appTheme'
+/** The class the script puts on <html> on a start at home, which shows home's static shell. */
+export const AT_HOME_CLASS = 'at-home'
+/**
+ * Where a server that knows its shop service writes `<meta name="lumvera-shop-service" content="…">`
+ * into index.html: before the script, which then asks for the shop front at once instead of after
+ * /settings.json. A page without it (a static host) waits for the settings as before.
+ */
+export const FIRST_SCREEN_HEAD = '<!--first-screen-head-->'
+export const SHOP_SERVICE_META = 'lumvera-shop-service'
+
+/** The page with its shop service's address where FIRST_SCREEN_HEAD marks it. */
+export function withShopServiceMeta(html: string, shopServiceUrl: string): string {
+  const content = shopServiceUrl.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+  return html.replace(FIRST_SCREEN_HEAD, `<meta name="${SHOP_SERVICE_META}" content="${content}">`)
+}
 /** Paths the browser may show for home: "/" and its own route. */
 export const HOME_PATHS = ['', '/index.html', '/pages/index/index']
 
@@ -37,10 +57,14 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
     global: FIRST_REQUESTS_GLOBAL,
     settings: '/settings.json',
     home: HOME_PATHS,
-    index: endpoints.indexList.path,
+    index: firstScreenEndpoints.indexList.path,
     token: TOKEN_KEY,
     js: plan.js,
     css: plan.css,
+    homeClass: AT_HOME_CLASS,
+    meta: SHOP_SERVICE_META,
+    themeKey: THEME_KEY,
+    themes: Object.fromEntries(constants.themeList.map((t) => [t.name, t.color])),
   }
   // Plain ES2017 for the oldest browser the build targets; any failure leaves everything to the app.
   const body = `
@@ -50,24 +74,32 @@ try {
   var settings = (first.settings = quiet(w.fetch(p.settings, { cache: 'no-store' })));
   if (p.home.indexOf(w.location.pathname.replace(/\\/+$/, '')) < 0) return;
   var d = w.document;
+  var root = d.documentElement;
+  if (root) root.classList.add(p.homeClass);
+  var read = function (key) { try { return w.localStorage.getItem(key); } catch (e) { return null; } };
+  var theme = read(p.themeKey);
+  try { theme = p.themes[JSON.parse(theme)]; } catch (e) { theme = null; }
+  if (root && typeof theme === 'string') root.style.setProperty('--theme-color', theme);
   var link = function (rel, href, as, cors) {
     var l = d.createElement('link');
     l.rel = rel;
     if (as) l.as = as;
     if (cors) l.crossOrigin = '';
     if (as === 'image') l.fetchPriority = 'high';
+    if (rel === 'modulepreload') l.fetchPriority = 'low';
     l.href = href;
     d.head.appendChild(l);
   };
   p.js.forEach(function (href) { link('modulepreload', href, '', true); });
   p.css.forEach(function (href) { link('stylesheet', href, '', true); });
-  var read = function (key) { try { return w.localStorage.getItem(key); } catch (e) { return null; } };
   var token = read(p.token);
   if (token && token !== 'null' && token !== '""') return;
-  var reply = settings.then(function (r) {
+  var meta = d.querySelector ? d.querySelector('meta[name="' + p.meta + '"]') : null;
+  var service = meta ? Promise.resolve(meta.getAttribute('content')) : settings.then(function (r) {
     return r.ok ? r.clone().json().catch(function () { return null; }) : null;
-  }).then(function (s) {
-    var base = s && typeof s.shopServiceUrl === 'string' ? s.shopServiceUrl : '';
+  }).then(function (s) { return s && s.shopServiceUrl; });
+  var reply = service.then(function (value) {
+    var base = typeof value === 'string' ? value : '';
     var url = (base.slice(-1) === '/' ? base.slice(0, -1) : base) + p.index;
     return w.fetch(url, { headers: { Accept: 'application/json' }, credentials: 'same-origin' }).then(function (r) {
       return r.text().then(function (text) { return { url: url, status: r.status, text: text }; });
