@@ -12,11 +12,19 @@ import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-h
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
 const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+/** The views a start may open first (with the bar they show), whose code index.html's first script fetches at once. */
+const PRODUCT_VIEW = /[\\/]src[\\/]pages[\\/]product[\\/]product\.vue$/
+const TRANSPARENT_BAR = /[\\/]src[\\/]app[\\/]frame[\\/]TransparentBar\.vue/
+const FIRST_VIEWS = {
+  '/pages/index/index': [HOME_VIEW],
+  '/pages/product/list': [/[\\/]src[\\/]pages[\\/]product[\\/]list\.vue$/],
+  '/pages/product/product': [PRODUCT_VIEW, TRANSPARENT_BAR],
+} as const
 
 type OutputChunk = Rolldown.OutputChunk
 
-/** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
-function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
+/** The chunks the entry runs at once: the entry and what it imports. */
+function entryChunks(chunks: Map<string, OutputChunk>): Set<string> {
   const entry = new Set<string>()
   const addEntry = (fileName: string) => {
     if (entry.has(fileName)) return
@@ -24,15 +32,26 @@ function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<strin
     chunks.get(fileName)?.imports.forEach(addEntry)
   }
   for (const c of chunks.values()) if (c.isEntry) addEntry(c.fileName)
-  const home: string[] = []
-  const addHome = (fileName: string) => {
-    if (entry.has(fileName) || home.includes(fileName) || !chunks.has(fileName)) return
-    home.push(fileName)
-    chunks.get(fileName)?.imports.forEach(addHome)
+  return entry
+}
+
+/** A view's chunk and the chunks it imports beyond the entry's. */
+function viewChunks(chunks: Map<string, OutputChunk>, entry: Set<string>, view: RegExp): string[] {
+  const own: string[] = []
+  const add = (fileName: string) => {
+    if (entry.has(fileName) || own.includes(fileName) || !chunks.has(fileName)) return
+    own.push(fileName)
+    chunks.get(fileName)?.imports.forEach(add)
   }
-  const view = [...chunks.values()].find((c) => c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
-  if (view) addHome(view.fileName)
-  return { entry, home }
+  const chunk = [...chunks.values()].find((c) => c.facadeModuleId && view.test(c.facadeModuleId))
+  if (chunk) add(chunk.fileName)
+  return own
+}
+
+/** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
+function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
+  const entry = entryChunks(chunks)
+  return { entry, home: viewChunks(chunks, entry, HOME_VIEW) }
 }
 
 const chunksOf = (bundle: Rolldown.OutputBundle | undefined) =>
@@ -114,10 +133,15 @@ function firstScreen(inlinedCss: () => string): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = chunksOf(bundle)
-        const plan: FirstRequestsPlan = { js: [], css: [] }
-        for (const fileName of firstScreenChunks(chunks).home) {
-          plan.js.push(`${base}${fileName}`)
-          for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) plan.css.push(`${base}${css}`)
+        const entry = entryChunks(chunks)
+        const plan: FirstRequestsPlan = { screens: {} }
+        for (const [route, views] of Object.entries(FIRST_VIEWS) as [keyof typeof FIRST_VIEWS, readonly RegExp[]][]) {
+          const screen = { js: [] as string[], css: [] as string[] }
+          for (const fileName of new Set(views.flatMap((view) => viewChunks(chunks, entry, view)))) {
+            screen.js.push(`${base}${fileName}`)
+            for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) screen.css.push(`${base}${css}`)
+          }
+          plan.screens[route] = screen
         }
         const script = `<script>${firstRequestsScript(plan)}</script>`
         // right after the charset, which must stay within the document's first bytes; a server that
@@ -177,9 +201,11 @@ function iconFontWithoutCdn(): Plugin {
  * Left to itself the bundler cuts each of them into a small chunk, and the first screen waits for a
  * dozen more requests.
  */
-function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean } {
+function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean; catalogue: (id: string) => boolean } {
   const frame = new Set<string>()
   const home = new Set<string>()
+  const list = new Set<string>()
+  const product = new Set<string>()
   const plugin: Plugin = {
     name: 'lumvera-first-screen-groups',
     apply: 'build',
@@ -194,14 +220,20 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean 
       for (const id of this.getModuleIds()) {
         if (this.getModuleInfo(id)?.isEntry) walk(frame)(id)
         if (HOME_VIEW.test(id)) walk(home)(id)
+        if (FIRST_VIEWS['/pages/product/list'][0].test(id)) walk(list)(id)
+        if (PRODUCT_VIEW.test(id)) walk(product)(id)
       }
     },
   }
-  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/.test(id)
+  // Vue, Pinia and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
+  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0|preload-helper/.test(id)
   return {
     plugin,
-    // the entry's own modules stay in the entry
-    shared: (id) => home.has(id) && !frame.has(id) && ours(id),
+    // the entry's own modules stay in the entry; the preload helper, which every chunk with dynamic
+    // imports uses, goes where every start finds it (else the next group would take it along)
+    shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || /preload-helper/.test(id),
+    // what the product list and the product screen both draw first comes in one file, not six
+    catalogue: (id) => list.has(id) && product.has(id) && !home.has(id) && !frame.has(id) && ours(id),
   }
 }
 
@@ -246,6 +278,7 @@ export default defineConfig({
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
             // only what home shares with at least one other screen: home's own parts stay in its chunk
             { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
+            { name: 'catalogue', test: firstScreenGroup.catalogue },
           ],
         },
       },

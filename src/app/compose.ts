@@ -83,8 +83,8 @@ function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo:
 }
 
 export interface ComposeOptions {
-  /** the shop front as requested by index.html's first script, for the home screen's first load */
-  firstIndexList?: PrefetchedReply
+  /** the first screen's first reply as requested by index.html's first script */
+  firstReply?: PrefetchedReply
   /** views loaded while the app was starting (the first screen's), by route */
   loadedViews?: ReadonlyMap<string, Component>
 }
@@ -131,7 +131,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
 
   const service = createServiceClient({
     baseUrl: serviceUrl,
-    transport: withPrefetchedReply(createFetchTransport(), options.firstIndexList),
+    transport: withPrefetchedReply(createFetchTransport(), options.firstReply),
     clock,
     getToken: () => store.accessToken,
     renewal: loginRenewal(store),

@@ -19,7 +19,13 @@ export interface HeaderGeometry {
 export function headerGeometry(system: SystemInfoPort): HeaderGeometry {
   const info = system.get()
   const statusBar = Math.max(0, Math.round(info.statusBarHeight || 0))
-  return { width: info.windowWidth, height: statusBar + HEADER_ROW_HEIGHT, inputTop: statusBar + 7, backTop: statusBar + 6, statusBar }
+  return {
+    width: info.windowWidth,
+    height: statusBar + HEADER_ROW_HEIGHT,
+    inputTop: statusBar + 7,
+    backTop: statusBar + 6,
+    statusBar,
+  }
 }
 
 /** Padding of the home content below its fixed header: 55 px, 98 with category tabs, 85 with the merchant line, 134 with both. */

@@ -58,14 +58,14 @@ function hideSplash() {
 
 async function start() {
   const first = takeFirstRequests(window)
-  // The home screen's first answer, when index.html asked for it, is awaited too (briefly): the
+  // The first screen's first answer, when index.html asked for it, is awaited too (briefly): the
   // screen then starts with it and is drawn once, not empty first.
   const [settings] = await Promise.all([
     loadSettings(settingsFetch(first.settings, (...args) => fetch(...args))),
     within(firstView, FIRST_VIEW_WAIT_MS),
-    first.indexList && within(first.indexList.reply, FIRST_REPLY_WAIT_MS),
+    first.early && within(first.early.reply, FIRST_REPLY_WAIT_MS),
   ])
-  const composed = composeApp(settings, window, { firstIndexList: first.indexList, loadedViews })
+  const composed = composeApp(settings, window, { firstReply: first.early, loadedViews })
   const app = createApp(App, {
     host: composed.host,
     tabBar: composed.tabBar,

@@ -1,10 +1,11 @@
 // Home's first screen as this server writes it into the app's HTML: the static shell with the
 // deployment's settings and the shop front's first banner, search word and top categories, so the
-// banner is on its way with the page instead of after the app's code; and the shop service's address
-// for the start-up script, which then asks for the front at once. The front comes from a short-lived
-// cache: a page is never held up by more than a moment, and a changed front shows within seconds.
+// banner is on its way with the page instead of after the app's code; and on every page its settings
+// (those of /settings.json), so the start-up script asks for the first screen's reply at once. The
+// front comes from a short-lived cache: a page is never held up by more than a moment, and a changed
+// front shows within seconds.
 import type { FastifyInstance } from 'fastify'
-import { withShopServiceMeta } from '../../../src/app/host/first-requests'
+import { HOME_PATHS, withSettings } from '../../../src/app/host/first-requests'
 import { firstScreenShell, SHELL_END, SHELL_START, type ShellOptions } from '../../../src/pages/index/shell'
 import { endpoints } from '../../../src/service/endpoints'
 
@@ -28,7 +29,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 /** What the shell shows of a shop front (its `data`); anything malformed is left out. */
 export function shellFromFront(front: unknown): Pick<ShellOptions, 'placeholder' | 'categories' | 'banner'> {
   const data = record(front)
-  const top = list(record(data.adv).index_top).map(record).find((b) => text(b.cover))
+  const top = list(record(data.adv).index_top)
+    .map(record)
+    .find((b) => text(b.cover))
   return {
     placeholder: text(record(data.search).hot_search_default) || undefined,
     categories: list(data.cate)
@@ -63,26 +66,29 @@ function frontCache(load: () => Promise<unknown>, now: () => number) {
     if (kept && now() - kept.at < FRONT_TTL_MS) return kept.front
     const fresh = refresh().catch(() => kept?.front)
     if (kept) return kept.front
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, FRONT_WAIT_MS)))
+    let giveUp = () => {}
+    const late = new Promise<undefined>((resolve) => (giveUp = () => resolve(undefined)))
+    const timer = setTimeout(() => giveUp(), FRONT_WAIT_MS)
     return Promise.race([fresh, late]).finally(() => clearTimeout(timer))
   }
 }
 
-/** The `fill` of the app's HTML: the page with home's first screen written in. */
-export function firstScreenFill(options: FirstScreenOptions): (html: string) => Promise<string> {
+/**
+ * The `fill` of the app's HTML: the page with its settings, and at home with home's first
+ * screen written in (elsewhere the shell is not shown, and its banner would only be fetched in vain).
+ */
+export function firstScreenFill(options: FirstScreenOptions): (html: string, path: string) => Promise<string> {
   const front = frontCache(options.loadFront, options.now ?? Date.now)
   const settings = settingsOf(options.settings)
-  const serviceUrl = text(options.settings.shopServiceUrl)
-  return async (html) => {
+  return async (html, path) => {
     const start = html.indexOf(SHELL_START)
     const end = html.indexOf(SHELL_END)
     let out = html
-    if (start >= 0 && end > start) {
+    if (HOME_PATHS.includes(path.replace(/\/+$/, '')) && start >= 0 && end > start) {
       const shell = firstScreenShell({ ...settings, ...shellFromFront(await front()) })
       out = out.slice(0, start) + shell + out.slice(end + SHELL_END.length)
     }
-    return withShopServiceMeta(out, serviceUrl)
+    return withSettings(out, options.settings)
   }
 }
 

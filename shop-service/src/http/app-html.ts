@@ -10,8 +10,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export interface AppHtmlOptions {
   appDir: string
-  /** writes what this server knows into the page; the page goes out as built when it fails */
-  fill?: (html: string) => Promise<string> | string
+  /** writes what this server knows into the page asked at `path`; the page goes out as built when it fails */
+  fill?: (html: string, path: string) => Promise<string> | string
 }
 
 interface Encoded {
@@ -52,12 +52,12 @@ export function createAppHtml(options: AppHtmlOptions) {
   // a few pages at most: one per front the shop showed lately
   const encoded = new Map<string, Encoded>()
 
-  async function page(): Promise<string> {
+  async function page(path: string): Promise<string> {
     const { mtimeMs } = await stat(file)
     if (built?.mtime !== mtimeMs) built = { mtime: mtimeMs, html: await readFile(file, 'utf8') }
     if (!options.fill) return built.html
     try {
-      return await options.fill(built.html)
+      return await options.fill(built.html, path)
     } catch {
       return built.html
     }
@@ -66,7 +66,7 @@ export function createAppHtml(options: AppHtmlOptions) {
   return async function send(request: FastifyRequest, reply: FastifyReply) {
     let html: string
     try {
-      html = await page()
+      html = await page(request.url.split('?')[0])
     } catch (e) {
       // the build went away under the server: its pages are not found, like any other file
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound()

@@ -104,7 +104,8 @@ function overHttp2(path: string): Promise<Answer> {
 
 function overHttp1(path: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(`${origin}${path}`, { ca: cert, ALPNProtocols: ['http/1.1'] }, (res) => {
+    // a client that offers HTTP/1.1 only (the default of node:https)
+    const req = httpsRequest(`${origin}${path}`, { ca: cert }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))

@@ -24,7 +24,7 @@ export function createCarousel(options: CarouselOptions) {
   const count = () => Math.max(0, Math.floor(options.count()))
   const active = computed(() => {
     const n = count()
-    return n ? (((Math.round(position.value) % n) + n) % n) : 0
+    return n ? ((Math.round(position.value) % n) + n) % n : 0
   })
 
   let touch: { x: number; y: number; vertical: boolean; mine: boolean | undefined } | null = null

@@ -68,7 +68,8 @@ export function firstScreenShell(options: ShellOptions = {}): string {
   const logo = safeSrc(appLogo)
   const top = homeContentPadding(0, tabs, false)
   const row = [
-    logo ? `<img class="fs-logo" src="${escapeHtml(logo)}" alt="" width="30" height="30">` : '',
+    // lazy: the shell is hidden on a start elsewhere, and a hidden lazy picture is not fetched
+    logo ? `<img class="fs-logo" src="${escapeHtml(logo)}" alt="" width="30" height="30" loading="lazy">` : '',
     `<div class="fs-input">${lineIcon('search', 16)}${label('fs-placeholder', options.placeholder || DEFAULT_PLACEHOLDER)}</div>`,
     isOpenScan ? `<div class="fs-scan">${lineIcon('scan', 20)}${label('fs-scan-title', '扫一扫')}</div>` : '',
   ].join('')
