@@ -1,10 +1,16 @@
 // The bench's floor: a bare Vue + Vant mall page, the least a shop's first screen can be built from
 // with the same kit. A tab bar, 20 product cards from a file beside the page, and a toast on a tap.
+// Vant's styles part by part and without its icon font, as the app takes them.
 import { createApp, defineComponent, h, onMounted, ref } from 'vue'
 import { Tabbar, TabbarItem, showToast } from 'vant'
-import 'vant/es/tabbar/style/index'
-import 'vant/es/tabbar-item/style/index'
-import 'vant/es/toast/style/index'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/tabbar/index.css'
+import 'vant/es/tabbar-item/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 interface Card {
   id: number
@@ -13,13 +19,7 @@ interface Card {
   cover: string
 }
 
-const tabs: [string, string][] = [
-  ['首页', 'home-o'],
-  ['分类', 'apps-o'],
-  ['消息', 'chat-o'],
-  ['购物车', 'cart-o'],
-  ['我的', 'user-o'],
-]
+const tabs = ['首页', '分类', '消息', '购物车', '我的']
 
 const cardStyle = 'background:#fff;border-radius:8px;overflow:hidden;font:14px/1.4 sans-serif'
 
@@ -50,7 +50,7 @@ const Floor = defineComponent({
           ),
         ),
         h(Tabbar, { modelValue: active.value, 'onUpdate:modelValue': (v: number) => (active.value = v) }, () =>
-          tabs.map(([text, icon]) => h(TabbarItem, { icon }, () => text)),
+          tabs.map((text) => h(TabbarItem, null, () => text)),
         ),
       ])
   },
