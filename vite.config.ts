@@ -143,6 +143,8 @@ function firstScreen(inlinedCss: () => string): Plugin {
           }
           plan.screens[route] = screen
         }
+        const tables = [/[\\/]src[\\/]app[\\/]view-table\.ts$/, /[\\/]src[\\/]service[\\/]endpoints\.ts$/]
+        plan.other = [...new Set(tables.flatMap((table) => viewChunks(chunks, entry, table)))].map((f) => `${base}${f}`)
         const script = `<script>${firstRequestsScript(plan)}</script>`
         // right after the charset, which must stay within the document's first bytes; a server that
         // knows where its shop service is says so before the script reads it (FIRST_SCREEN_HEAD)
@@ -266,6 +268,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // class fields become plain assignments when lowered for the build's target, without the helpers
+      // (defineProperty and its kin) that would otherwise ride along in the first screen's code
+      transform: { assumptions: { setPublicClassFields: true } },
       output: {
         // Vue and Pinia in a chunk of their own: index.html fetches it beside the app's entry, two
         // smaller downloads in parallel instead of one large one.

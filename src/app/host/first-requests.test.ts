@@ -28,6 +28,7 @@ const plan = {
     '/pages/product/list': { js: ['/assets/list.js'], css: [] },
     '/pages/product/product': { js: ['/assets/product.js'], css: [] },
   },
+  other: ['/assets/view-table.js', '/assets/endpoints.js'],
 }
 const front = { code: 200, message: '', data: { adv: { index_top: [null, { cover: '/uploads/b1.svg' }] } } }
 
@@ -114,8 +115,9 @@ describe('the first requests script', () => {
     ['/pages/index/index/', home.js],
     ['/pages/product/list', plan.screens['/pages/product/list'].js],
     ['/pages/marketing/group/product', plan.screens['/pages/product/product'].js],
-    ['/pages/user/user', []],
-    ['/pages/index/search/search', []],
+    ['/pages/user/user', plan.other],
+    ['/pages/index/search/search', plan.other],
+    ['/elsewhere', []],
   ])('at %s asks for the settings, and for the code of the screen opening first', async (path, js) => {
     const { first, links, urls, init, classes } = await runScript({ path, search: '?id=4' })
     expect(urls[0]).toBe('/settings.json')

@@ -53,6 +53,8 @@ export const FIRST_SCREEN_ROUTES = [HOME_ROUTE, LIST_ROUTE, PRODUCT_ROUTE] as co
 export interface FirstRequestsPlan {
   /** each first screen's code (its chunk and the chunks it imports) and stylesheets, by route */
   screens: Partial<Record<(typeof FIRST_SCREEN_ROUTES)[number], { js: string[]; css: string[] }>>
+  /** what a start at any other screen needs before that screen's code: the tables of views and endpoints */
+  other?: string[]
 }
 
 /**
@@ -72,6 +74,7 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
     list: firstScreenEndpoints.productList.path,
     product: firstScreenEndpoints.productDetail.path,
     screens: plan.screens,
+    other: plan.other ?? [],
     token: TOKEN_KEY,
     homeClass: AT_HOME_CLASS,
     settingsBlock: SETTINGS_BLOCK_ID,
@@ -97,15 +100,6 @@ try {
   var product = p.productRoutes.indexOf(path) >= 0;
   var route = home ? p.homeRoute : product ? p.productRoutes[0] : path;
   var plan = p.screens[route];
-  if (!plan) return;
-  var root = d.documentElement;
-  var read = function (key) { try { return w.localStorage.getItem(key); } catch (e) { return null; } };
-  if (home && root) {
-    root.classList.add(p.homeClass);
-    var theme = read(p.themeKey);
-    try { theme = p.themes[JSON.parse(theme)]; } catch (e) { theme = null; }
-    if (typeof theme === 'string') root.style.setProperty('--theme-color', theme);
-  }
   var link = function (rel, href, as, cors) {
     var l = d.createElement('link');
     l.rel = rel;
@@ -115,6 +109,18 @@ try {
     l.href = href;
     d.head.appendChild(l);
   };
+  if (!plan) {
+    if (path.indexOf('/pages/') === 0) (p.other || []).forEach(function (href) { link('modulepreload', href, '', true); });
+    return;
+  }
+  var root = d.documentElement;
+  var read = function (key) { try { return w.localStorage.getItem(key); } catch (e) { return null; } };
+  if (home && root) {
+    root.classList.add(p.homeClass);
+    var theme = read(p.themeKey);
+    try { theme = p.themes[JSON.parse(theme)]; } catch (e) { theme = null; }
+    if (typeof theme === 'string') root.style.setProperty('--theme-color', theme);
+  }
   plan.js.forEach(function (href) { link('modulepreload', href, '', true); });
   plan.css.forEach(function (href) { link('preload', href, 'style', true); });
   var token = read(p.token);
