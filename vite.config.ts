@@ -12,9 +12,9 @@ import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-h
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
 const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
-/** The views a start may open first (with the bar they show), whose code index.html's first script fetches at once. */
 const PRODUCT_VIEW = /[\\/]src[\\/]pages[\\/]product[\\/]product\.vue$/
 const TRANSPARENT_BAR = /[\\/]src[\\/]app[\\/]frame[\\/]TransparentBar\.vue/
+/** The views a start may open first (with the bar they show), whose code index.html's first script fetches at once. */
 const FIRST_VIEWS = {
   '/pages/index/index': [HOME_VIEW],
   '/pages/product/list': [/[\\/]src[\\/]pages[\\/]product[\\/]list\.vue$/],
@@ -96,8 +96,8 @@ function firstScreenCss(): { plugin: Plugin; css: () => string } {
 
 /**
  * The first screen's build: index.html gets the first requests' script at its top, which on a start
- * at home also fetches the home screen's code while the entry is still loading, instead of after it
- * has run; the static shell of home's first screen and the first screen's styles, so the shell is
+ * at one of the first screens also fetches that screen's code while the entry is still loading,
+ * instead of after it has run; the static shell of home's first screen and the first screen's styles, so the shell is
  * painted as soon as the page arrives; and its module scripts at low priority, so they never hold
  * that paint (or the first banner) up. The chunks of that start carry V8's hint that all their
  * functions run at load, so the browser compiles them off the main thread while they download.
@@ -147,7 +147,7 @@ function firstScreen(inlinedCss: () => string): Plugin {
         plan.other = [...new Set(tables.flatMap((table) => viewChunks(chunks, entry, table)))].map((f) => `${base}${f}`)
         const script = `<script>${firstRequestsScript(plan)}</script>`
         // right after the charset, which must stay within the document's first bytes; a server that
-        // knows where its shop service is says so before the script reads it (FIRST_SCREEN_HEAD)
+        // serves the page writes its settings in before the script, which reads them (FIRST_SCREEN_HEAD)
         const charset = /<meta\s+charset[^>]*>/i
         const head = `${FIRST_SCREEN_HEAD}\n    ${script}`
         let out = charset.test(html)
