@@ -5,17 +5,26 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { FIRST_SCREEN_HEAD, firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
+import { firstScreenShell, SHELL_CSS, SHELL_START } from './src/pages/index/shell.ts'
 import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
 const HOME_VIEW = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+const PRODUCT_VIEW = /[\\/]src[\\/]pages[\\/]product[\\/]product\.vue$/
+const TRANSPARENT_BAR = /[\\/]src[\\/]app[\\/]frame[\\/]TransparentBar\.vue/
+/** The views a start may open first (with the bar they show), whose code index.html's first script fetches at once. */
+const FIRST_VIEWS = {
+  '/pages/index/index': [HOME_VIEW],
+  '/pages/product/list': [/[\\/]src[\\/]pages[\\/]product[\\/]list\.vue$/],
+  '/pages/product/product': [PRODUCT_VIEW, TRANSPARENT_BAR],
+} as const
 
 type OutputChunk = Rolldown.OutputChunk
 
-/** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
-function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
+/** The chunks the entry runs at once: the entry and what it imports. */
+function entryChunks(chunks: Map<string, OutputChunk>): Set<string> {
   const entry = new Set<string>()
   const addEntry = (fileName: string) => {
     if (entry.has(fileName)) return
@@ -23,27 +32,77 @@ function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<strin
     chunks.get(fileName)?.imports.forEach(addEntry)
   }
   for (const c of chunks.values()) if (c.isEntry) addEntry(c.fileName)
-  const home: string[] = []
-  const addHome = (fileName: string) => {
-    if (entry.has(fileName) || home.includes(fileName) || !chunks.has(fileName)) return
-    home.push(fileName)
-    chunks.get(fileName)?.imports.forEach(addHome)
+  return entry
+}
+
+/** A view's chunk and the chunks it imports beyond the entry's. */
+function viewChunks(chunks: Map<string, OutputChunk>, entry: Set<string>, view: RegExp): string[] {
+  const own: string[] = []
+  const add = (fileName: string) => {
+    if (entry.has(fileName) || own.includes(fileName) || !chunks.has(fileName)) return
+    own.push(fileName)
+    chunks.get(fileName)?.imports.forEach(add)
   }
-  const view = [...chunks.values()].find((c) => c.facadeModuleId && HOME_VIEW.test(c.facadeModuleId))
-  if (view) addHome(view.fileName)
-  return { entry, home }
+  const chunk = [...chunks.values()].find((c) => c.facadeModuleId && view.test(c.facadeModuleId))
+  if (chunk) add(chunk.fileName)
+  return own
+}
+
+/** The chunks a start at home runs at once: the entry with what it imports, and the home screen's. */
+function firstScreenChunks(chunks: Map<string, OutputChunk>): { entry: Set<string>; home: string[] } {
+  const entry = entryChunks(chunks)
+  return { entry, home: viewChunks(chunks, entry, HOME_VIEW) }
 }
 
 const chunksOf = (bundle: Rolldown.OutputBundle | undefined) =>
   new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
 
 /**
- * The first screen's build: index.html gets the first requests' script at its top, which on a start
- * at home also fetches the home screen's code and styles while the entry is still loading, instead of
- * after it has run; and the chunks of that start carry V8's hint that all their functions run at load,
- * so the browser compiles them off the main thread while they download instead of on first call.
+ * The first screen's styles go into index.html itself, as one <style>: the entry's and the home
+ * screen's (with the parts they share), so the first paint waits for no stylesheet. They are taken
+ * out of the chunks' styles here, before the HTML and the chunks' preload lists are written, so no
+ * <link> and no preload asks for them again.
  */
-function firstScreen(): Plugin {
+function firstScreenCss(): { plugin: Plugin; css: () => string } {
+  let css = ''
+  const plugin: Plugin = {
+    name: 'lumvera-first-screen-css',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = chunksOf(bundle)
+      const { entry, home } = firstScreenChunks(chunks)
+      const parts: string[] = []
+      // the entry's own styles last, as the browser would have applied its <link>s: imports first
+      for (const fileName of [...[...entry].reverse(), ...home]) {
+        const imported = chunks.get(fileName)?.viteMetadata?.importedCss
+        if (!imported) continue
+        for (const file of imported) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') continue
+          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          // a relative address would be read against the page's, not the stylesheet's
+          if (/url\(\s*['"]?(?!data:|\/|https?:)/i.test(text)) continue
+          parts.push(text)
+          imported.delete(file)
+          delete bundle[file]
+        }
+      }
+      // without the markers the bundler leaves between the files it joined
+      css = parts.join('').replace(/\/\*\$vite\$:\d+\*\//g, '')
+    },
+  }
+  return { plugin, css: () => css }
+}
+
+/**
+ * The first screen's build: index.html gets the first requests' script at its top, which on a start
+ * at one of the first screens also fetches that screen's code while the entry is still loading,
+ * instead of after it has run; the static shell of home's first screen and the first screen's styles, so the shell is
+ * painted as soon as the page arrives; and its module scripts at low priority, so they never hold
+ * that paint (or the first banner) up. The chunks of that start carry V8's hint that all their
+ * functions run at load, so the browser compiles them off the main thread while they download.
+ */
+function firstScreen(inlinedCss: () => string): Plugin {
   let base = '/'
   return {
     name: 'lumvera-first-screen',
@@ -74,17 +133,31 @@ function firstScreen(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         const chunks = chunksOf(bundle)
-        const plan: FirstRequestsPlan = { js: [], css: [] }
-        for (const fileName of firstScreenChunks(chunks).home) {
-          plan.js.push(`${base}${fileName}`)
-          for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) plan.css.push(`${base}${css}`)
+        const entry = entryChunks(chunks)
+        const plan: FirstRequestsPlan = { screens: {} }
+        for (const [route, views] of Object.entries(FIRST_VIEWS) as [keyof typeof FIRST_VIEWS, readonly RegExp[]][]) {
+          const screen = { js: [] as string[], css: [] as string[] }
+          for (const fileName of new Set(views.flatMap((view) => viewChunks(chunks, entry, view)))) {
+            screen.js.push(`${base}${fileName}`)
+            for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) screen.css.push(`${base}${css}`)
+          }
+          plan.screens[route] = screen
         }
+        const tables = [/[\\/]src[\\/]app[\\/]view-table\.ts$/, /[\\/]src[\\/]service[\\/]endpoints\.ts$/]
+        plan.other = [...new Set(tables.flatMap((table) => viewChunks(chunks, entry, table)))].map((f) => `${base}${f}`)
         const script = `<script>${firstRequestsScript(plan)}</script>`
-        // right after the charset, which must stay within the document's first bytes
+        // right after the charset, which must stay within the document's first bytes; a server that
+        // serves the page writes its settings in before the script, which reads them (FIRST_SCREEN_HEAD)
         const charset = /<meta\s+charset[^>]*>/i
-        return charset.test(html)
-          ? html.replace(charset, (m) => `${m}\n    ${script}`)
-          : html.replace('<head>', `<head>${script}`)
+        const head = `${FIRST_SCREEN_HEAD}\n    ${script}`
+        let out = charset.test(html)
+          ? html.replace(charset, (m) => `${m}\n    ${head}`)
+          : html.replace('<head>', `<head>${head}`)
+        out = out.replace(SHELL_START, firstScreenShell())
+        out = out.replace('</head>', `<style>${SHELL_CSS}${inlinedCss()}</style>\n  </head>`)
+        // the first screen's code is needed, but after the shell and the banner have been painted
+        out = out.replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
+        return out
       },
     },
   }
@@ -130,9 +203,11 @@ function iconFontWithoutCdn(): Plugin {
  * Left to itself the bundler cuts each of them into a small chunk, and the first screen waits for a
  * dozen more requests.
  */
-function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean } {
+function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean; catalogue: (id: string) => boolean } {
   const frame = new Set<string>()
   const home = new Set<string>()
+  const list = new Set<string>()
+  const product = new Set<string>()
   const plugin: Plugin = {
     name: 'lumvera-first-screen-groups',
     apply: 'build',
@@ -147,23 +222,31 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean 
       for (const id of this.getModuleIds()) {
         if (this.getModuleInfo(id)?.isEntry) walk(frame)(id)
         if (HOME_VIEW.test(id)) walk(home)(id)
+        if (FIRST_VIEWS['/pages/product/list'][0].test(id)) walk(list)(id)
+        if (PRODUCT_VIEW.test(id)) walk(product)(id)
       }
     },
   }
-  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/.test(id)
+  // Vue, Pinia and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
+  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0|preload-helper/.test(id)
   return {
     plugin,
-    // the entry's own modules stay in the entry
-    shared: (id) => home.has(id) && !frame.has(id) && ours(id),
+    // the entry's own modules stay in the entry; the preload helper, which every chunk with dynamic
+    // imports uses, goes where every start finds it (else the next group would take it along)
+    shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || /preload-helper/.test(id),
+    // what the product list and the product screen both draw first comes in one file, not six
+    catalogue: (id) => list.has(id) && product.has(id) && !home.has(id) && !frame.has(id) && ours(id),
   }
 }
 
 const firstScreenGroup = firstScreenGroups()
+const firstScreenStyles = firstScreenCss()
 
 export default defineConfig({
   plugins: [
     firstScreenGroup.plugin,
-    firstScreen(),
+    firstScreenStyles.plugin,
+    firstScreen(firstScreenStyles.css),
     inlineScriptPolicy(),
     iconFontWithoutCdn(),
     vue(),
@@ -185,6 +268,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // class fields become plain assignments when lowered for the build's target, without the helpers
+      // (defineProperty and its kin) that would otherwise ride along in the first screen's code
+      transform: { assumptions: { setPublicClassFields: true } },
       output: {
         // Vue and Pinia in a chunk of their own: index.html fetches it beside the app's entry, two
         // smaller downloads in parallel instead of one large one.
@@ -197,6 +283,7 @@ export default defineConfig({
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
             // only what home shares with at least one other screen: home's own parts stay in its chunk
             { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
+            { name: 'catalogue', test: firstScreenGroup.catalogue },
           ],
         },
       },

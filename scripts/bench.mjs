@@ -1,15 +1,19 @@
-// `npm run bench`: the performance report. Builds the production app, serves it with a freshly seeded demo
-// shop on a free loopback port, measures, prints a table and writes bench/results.json.
+// `npm run bench`: the performance report. Builds the production app and a bare Vue + Vant floor page,
+// serves each with a freshly seeded demo shop on free loopback ports, over HTTP/1.1 and over HTTP/2
+// (TLS with a certificate made for the run), measures home, the product list and the product screen
+// side by side with the floor, prints the tables and the ratios, and writes bench/results.json.
 // A measurement that fails is reported in the table; the bench itself always exits 0.
 import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from './find-chromium.mjs'
+import { buildFloor } from './lib/floor.mjs'
 import { measureListScroll } from './lib/list-scroll.mjs'
 import { freePort, startShop, stopChild } from './lib/demo-shop.mjs'
 import { bin, build, ensureInstalled, root } from './lib/project.mjs'
+import { loopbackCertificate } from './lib/tls.mjs'
 
 const runs = positiveInt(process.env.BENCH_RUNS, 5)
 const loadSeconds = positiveInt(process.env.BENCH_LOAD_SECONDS, 10)
@@ -17,12 +21,35 @@ const loadConnections = positiveInt(process.env.BENCH_CONNECTIONS, 50)
 const crashKills = positiveInt(process.env.BENCH_CRASH_KILLS, 10)
 const dist = join(root, 'dist')
 
-const targets = {
-  homeGzip: { limit: 80_000, better: 'lower', text: '≤ 80 kB gzip' },
-  lighthouse: { limit: 98, better: 'higher', text: '≥ 98' },
-  lcp: { limit: 1500, better: 'lower', text: '≤ 1.5 s' },
-  firstFloor: { limit: 400, better: 'lower', text: '≤ 400 ms' },
-}
+/** The targets, each read from one screen over one protocol (`floor`: at most the floor's own figure). */
+const targets = [
+  { name: 'home FCP', screen: 'home', proto: 'h1', figure: 'fcp', limit: 650, better: 'lower' },
+  { name: 'home LCP over HTTP/1.1', screen: 'home', proto: 'h1', figure: 'lcp', limit: 1500, better: 'lower' },
+  { name: 'home LCP over HTTP/2', screen: 'home', proto: 'h2', figure: 'lcp', limit: 1200, better: 'lower' },
+  { name: 'home score', screen: 'home', proto: 'h1', figure: 'score', limit: 100, better: 'higher' },
+  { name: 'home TBT', screen: 'home', proto: 'h1', figure: 'tbt', limit: 50, better: 'lower' },
+  { name: 'home CLS', screen: 'home', proto: 'h1', figure: 'cls', limit: 0.02, better: 'lower' },
+  {
+    name: 'home JS + CSS before the first card (brotli, wire)',
+    screen: 'home',
+    proto: 'h1',
+    figure: 'wire',
+    limit: 58_000,
+    better: 'lower',
+  },
+  { name: 'product list LCP', screen: 'list', proto: 'h1', figure: 'lcp', limit: 1500, better: 'lower' },
+  { name: 'product list score', screen: 'list', proto: 'h1', figure: 'score', limit: 98, better: 'higher' },
+  { name: 'product screen LCP', screen: 'product', proto: 'h1', figure: 'lcp', limit: 1500, better: 'lower' },
+  { name: 'product screen score', screen: 'product', proto: 'h1', figure: 'score', limit: 98, better: 'higher' },
+  {
+    name: 'home first card on loopback',
+    screen: 'home',
+    proto: 'h1',
+    figure: 'firstMs',
+    limit: 'floor',
+    better: 'lower',
+  },
+]
 
 // the same phone as the end-to-end tests
 const phone = {
@@ -108,15 +135,15 @@ function entrySize() {
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) refs.add(m[1])
   for (const m of html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g)) refs.add(m[1])
   for (const m of html.matchAll(/<link[^>]*\bhref="([^"]+)"[^>]*\brel="(?:modulepreload|stylesheet)"/g)) refs.add(m[1])
-  return sizeOf([...refs].map(localFile).filter((f) => f && /\.(m?js|css)$/.test(f)))
+  return sizeOf([...refs].map((r) => localFile(r)).filter((f) => f && /\.(m?js|css)$/.test(f)))
 }
 
-/** The dist file behind an address of our own server, or undefined. */
-function localFile(address) {
+/** The file of `dir` (the build) behind an address of our own server, or undefined. */
+function localFile(address, dir = dist) {
   try {
     const path = decodeURIComponent(new URL(address, 'http://bench.invalid/').pathname)
-    const file = join(dist, path)
-    return file.startsWith(dist) && existsSync(file) && statSync(file).isFile() ? file : undefined
+    const file = join(dir, path)
+    return file.startsWith(dir) && existsSync(file) && statSync(file).isFile() ? file : undefined
   } catch {
     return undefined
   }
@@ -129,7 +156,7 @@ function endpointPath(key) {
   return execFileSync(bin('tsx'), ['--eval', script], { cwd: root, encoding: 'utf8', timeout: 60_000 }).trim()
 }
 
-// ---------- (a) + (c): a screen in Chromium, from navigation to its first products
+// ---------- a screen in Chromium, from navigation to its first products
 
 // Injected before any script of the page. Where the screen marks its first products (performance.mark) the
 // mark is the answer; otherwise we look once a frame for the first product card the screen draws.
@@ -161,28 +188,51 @@ const firstDrawProbe = ({ mark: markName, container, card: cardSelector }) => {
 const screens = {
   // the first floor block in document order is the first one drawn; blank placeholder cards do not count
   home: {
+    title: 'home',
     path: '/',
     mark: 'first-floor',
     container: '[data-floor], .floor',
     card: '[data-product-card], .product-card:not(.product-card--blank)',
   },
-  productList: {
+  list: {
+    title: 'product list',
     path: `/pages/product/list?param=${encodeURIComponent('{"is_hot":1}')}`,
     mark: 'first-product',
     card: '[data-product-card]',
   },
   // the product's id is looked up once the shop runs
-  product: { path: '/pages/product/product?id=', mark: 'first-product', card: '.product__name' },
+  product: {
+    title: 'product screen',
+    path: '/pages/product/product?id=',
+    mark: 'first-product',
+    card: '.product__name',
+  },
+  floor: { title: 'floor (Vue + Vant)', path: '/', mark: 'first-product', card: '[data-product-card]' },
 }
 
-async function measureScreen(base, executablePath, screen) {
+/** Brotli size of a page's inline <style> blocks: styles that came inside the document rather than as files. */
+function inlineCssBrotli(html) {
+  const css = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('')
+  if (!css) return 0
+  return brotliCompressSync(Buffer.from(css), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+}
+
+async function measureScreen(base, executablePath, screen, distDir) {
   const { chromium, devices } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs] })
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs, '--ignore-certificate-errors'],
+  })
   const samples = []
   try {
     // one visit first, not counted: the shop's first queries and the server's file cache are not the app's cost
     for (let i = 0; i <= runs; i++) {
-      const context = await browser.newContext({ ...phone, userAgent: devices['Pixel 7'].userAgent })
+      const context = await browser.newContext({
+        ...phone,
+        userAgent: devices['Pixel 7'].userAgent,
+        ignoreHTTPSErrors: true,
+      })
       try {
         await context.addInitScript(firstDrawProbe, {
           mark: screen.mark,
@@ -190,10 +240,41 @@ async function measureScreen(base, executablePath, screen) {
           card: screen.card,
         })
         const page = await context.newPage()
+        // what each response weighed on the wire (headers and compressed body), and the document itself
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        const urls = new Map()
+        const wire = new Map()
+        let documentId
+        let protocol = ''
+        cdp.on('Network.responseReceived', (e) => {
+          urls.set(e.requestId, e.response.url)
+          if (e.type === 'Document' && !documentId) {
+            documentId = e.requestId
+            protocol = e.response.protocol
+          }
+        })
+        cdp.on('Network.loadingFinished', (e) => {
+          const url = urls.get(e.requestId)
+          if (url) wire.set(url, (wire.get(url) ?? 0) + e.encodedDataLength)
+        })
         await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' })
         const handle = await page.waitForFunction(() => window.__benchFirstFloor, null, { timeout: 30_000 })
         const sample = await handle.jsonValue()
-        if (i > 0) samples.push(sample)
+        // the finishing events of the files the page already holds may still be on their way
+        await new Promise((r) => setTimeout(r, 100))
+        const html = documentId ? (await cdp.send('Network.getResponseBody', { requestId: documentId })).body : ''
+        const files = [...new Set(sample.resources)]
+        if (i > 0) {
+          samples.push({
+            ...sample,
+            protocol,
+            wire: files.reduce((n, url) => n + (wire.get(url) ?? 0), 0) + inlineCssBrotli(html),
+            filesWire: files.reduce((n, url) => n + (wire.get(url) ?? 0), 0),
+            inlineCss: inlineCssBrotli(html),
+            documentWire: wire.get(`${base}${screen.path}`) ?? [...wire.values()][0] ?? 0,
+          })
+        }
       } finally {
         await context.close()
       }
@@ -201,8 +282,9 @@ async function measureScreen(base, executablePath, screen) {
   } finally {
     await browser.close()
   }
+  const local = (address) => localFile(address, distDir)
   const sized = samples.map((s) => {
-    const files = [...new Set(s.resources.map(localFile).filter(Boolean))]
+    const files = [...new Set(s.resources.map(local).filter(Boolean))]
     const { raw, gzip } = sizeOf(files)
     // what a screen must not load before its first products: the UI kit's dialog and picker parts (or
     // a whole Vant build), and the icon font (inlined by Vant as an @font-face)
@@ -212,15 +294,21 @@ async function measureScreen(base, executablePath, screen) {
     )
     return { ...s, files, raw, gzip, kit, iconFont }
   })
-  const mid = sized.sort((a, b) => a.gzip - b.gzip)[Math.floor(sized.length / 2)]
+  const mid = sized.sort((a, b) => a.wire - b.wire)[Math.floor(sized.length / 2)]
   return {
     firstMs: median(samples.map((s) => s.ms)),
     firstRuns: samples.map((s) => Math.round(s.ms)),
     detectedBy: [...new Set(samples.map((s) => s.via))].join(', '),
+    protocol: samples[0]?.protocol,
+    wire: median(sized.map((s) => s.wire)),
     size: {
+      wire: median(sized.map((s) => s.wire)),
+      filesWire: median(sized.map((s) => s.filesWire)),
+      inlineCss: median(sized.map((s) => s.inlineCss)),
+      document: median(sized.map((s) => s.documentWire)),
       gzip: median(sized.map((s) => s.gzip)),
       raw: median(sized.map((s) => s.raw)),
-      files: mid.files.map((f) => f.slice(dist.length + 1)),
+      files: mid.files.map((f) => f.slice(distDir.length + 1)),
       wholeKit: sized.some((s) => s.kit),
       iconFont: sized.some((s) => s.iconFont),
     },
@@ -244,6 +332,8 @@ async function launchChromium(executablePath) {
     '--remote-debugging-port=0',
     '--remote-debugging-address=127.0.0.1',
     `--user-data-dir=${profile}`,
+    // the HTTP/2 runs are served with a certificate made for the run
+    '--ignore-certificate-errors',
     // Chromium refuses to start as root with its sandbox; ordinary users keep it
     ...(isRoot() ? ['--no-sandbox'] : []),
     'about:blank',
@@ -305,6 +395,7 @@ async function measureLighthouse(base, executablePath, path = '/') {
         fcp: audit('first-contentful-paint'),
         lcp: audit('largest-contentful-paint'),
         tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
         si: audit('speed-index'),
       })
     } catch (err) {
@@ -319,6 +410,7 @@ async function measureLighthouse(base, executablePath, path = '/') {
     fcp: median(samples.map((s) => s.fcp)),
     lcp: median(samples.map((s) => s.lcp)),
     tbt: median(samples.map((s) => s.tbt)),
+    cls: median(samples.map((s) => s.cls)),
     si: median(samples.map((s) => s.si)),
     runs: samples,
     failures,
@@ -391,154 +483,177 @@ async function measureCrashRun() {
 
 const kb = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1000).toFixed(1)} kB`)
 const ms = (v) => (v === undefined ? '—' : `${Math.round(v)} ms`)
+const PROTOCOLS = { h1: 'HTTP/1.1', h2: 'HTTP/2' }
 
-function verdict(value, target) {
-  if (value === undefined) return ''
-  const ok = target.better === 'lower' ? value <= target.limit : value >= target.limit
-  return ok ? 'met' : 'MISSED'
+/** A screen's figures over one protocol: Lighthouse's and the loopback run's. */
+function figuresOf(results, screen, proto) {
+  const lh = results[`${screen}.${proto}.lighthouse`]
+  const run = results[`${screen}.${proto}.screen`]
+  return { ...(lh ?? {}), firstMs: run?.firstMs, wire: run?.wire, run, lh }
 }
 
-function printTable(report) {
+function verdictOf(target, results) {
+  const value = figuresOf(results, target.screen, target.proto)[target.figure]
+  const limit = target.limit === 'floor' ? figuresOf(results, 'floor', target.proto)[target.figure] : target.limit
+  if (value === undefined || limit === undefined) return { value, limit, verdict: '' }
+  const ok = target.better === 'lower' ? value <= limit : value >= limit
+  return { value, limit, verdict: ok ? 'met' : 'MISSED' }
+}
+
+function show(figure, value) {
+  if (value === undefined) return '—'
+  if (figure === 'wire') return kb(value)
+  if (figure === 'cls') return value.toFixed(3)
+  if (figure === 'score') return String(value)
+  return ms(value)
+}
+
+function printTables(report) {
   const { results: r, errors } = report
-  const rows = [['measure', 'median', 'target', '', 'detail']]
-  const failed = (key) => (errors[key] ? `error: ${errors[key]}` : '')
-  rows.push([
-    'home JS+CSS before first floor (gzip)',
-    kb(r.home?.gzip),
-    targets.homeGzip.text,
-    verdict(r.home?.gzip, targets.homeGzip),
-    failed('home') || `raw ${kb(r.home?.raw)}, ${r.home?.files.length ?? 0} files`,
-  ])
-  rows.push([
-    'entry JS+CSS named by index.html (gzip)',
-    kb(r.entry?.gzip),
-    '',
-    '',
-    failed('entry') || `raw ${kb(r.entry?.raw)}, ${r.entry?.files ?? 0} files`,
-  ])
-  rows.push([
+  const table = (rows) => {
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i]).length)))
+    const line = (row) =>
+      row
+        .map((cell, i) => String(cell).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd()
+    console.log(line(rows[0]))
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+    for (const row of rows.slice(1)) console.log(line(row))
+  }
+  const m = report.machine
+  console.log(`\nLumvera bench, ${report.date}, median of ${runs} runs (Lighthouse 12 mobile, simulated throttling)`)
+  console.log(`machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB; ${m.os}; node ${m.node}; ${m.chromium}`)
+  console.log(
+    `load average (1, 5, 15 min): ${report.load.start.join(', ')} at the start, ${report.load.end.join(', ')} at the end`,
+  )
+
+  console.log('\nscreens')
+  const rows = [
+    ['screen', 'protocol', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'SI', 'first card', 'JS+CSS (wire)', 'detail'],
+  ]
+  for (const screen of Object.keys(screens)) {
+    for (const proto of Object.keys(PROTOCOLS)) {
+      const f = figuresOf(r, screen, proto)
+      const failed = errors[`${screen}.${proto}.lighthouse`] || errors[`${screen}.${proto}.screen`]
+      const size = f.run?.size
+      const detail = failed
+        ? `error: ${failed}`
+        : size
+          ? `files ${kb(size.filesWire)} + inline CSS ${kb(size.inlineCss)}; document ${kb(size.document)}; ${size.files.length} files` +
+            (screen === 'list' || screen === 'product'
+              ? `; UI kit: ${size.wholeKit ? 'yes' : 'no'}, icon font: ${size.iconFont ? 'yes' : 'no'}`
+              : '') +
+            `; first card runs ${f.run.firstRuns.join(', ')} ms (by ${f.run.detectedBy})`
+          : ''
+      rows.push([
+        screens[screen].title,
+        PROTOCOLS[proto],
+        show('score', f.score),
+        show('fcp', f.fcp),
+        show('lcp', f.lcp),
+        show('tbt', f.tbt),
+        show('cls', f.cls),
+        show('si', f.si),
+        show('firstMs', f.firstMs),
+        show('wire', f.wire),
+        detail,
+      ])
+    }
+  }
+  table(rows)
+
+  console.log('\nside by side with the floor (ours ÷ floor)')
+  const ratio = (a, b) => (a === undefined || !b ? '—' : `${(a / b).toFixed(2)}×`)
+  const ratios = [['screen', 'protocol', 'FCP', 'LCP', 'first card', 'JS+CSS (wire)']]
+  for (const screen of ['home', 'list', 'product']) {
+    for (const proto of Object.keys(PROTOCOLS)) {
+      const a = figuresOf(r, screen, proto)
+      const b = figuresOf(r, 'floor', proto)
+      ratios.push([
+        screens[screen].title,
+        PROTOCOLS[proto],
+        ratio(a.fcp, b.fcp),
+        ratio(a.lcp, b.lcp),
+        ratio(a.firstMs, b.firstMs),
+        ratio(a.wire, b.wire),
+      ])
+    }
+  }
+  table(ratios)
+
+  console.log('\ntargets')
+  const goals = [['figure', 'protocol', 'measured', 'target', '']]
+  for (const t of targets) {
+    const { value, limit, verdict } = verdictOf(t, r)
+    const sign = t.better === 'lower' ? '≤' : '≥'
+    const limitText =
+      t.limit === 'floor' ? `${sign} floor (${show(t.figure, limit)})` : `${sign} ${show(t.figure, limit)}`
+    goals.push([t.name, PROTOCOLS[t.proto], show(t.figure, value), limitText, verdict])
+  }
+  table(goals)
+
+  console.log('\nother')
+  const others = [['measure', 'value', 'detail']]
+  others.push([
     'whole build JS+CSS (gzip)',
     kb(r.build?.gzip),
-    '',
-    '',
-    failed('build') || `raw ${kb(r.build?.raw)}, ${r.build?.files ?? 0} files`,
+    errors.build ? `error: ${errors.build}` : `raw ${kb(r.build?.raw)}, ${r.build?.files ?? 0} files`,
   ])
-  const lh = r.lighthouse
-  rows.push([
-    'Lighthouse mobile performance',
-    lh?.score === undefined ? '—' : String(lh.score),
-    targets.lighthouse.text,
-    verdict(lh?.score, targets.lighthouse),
-    failed('lighthouse') || (lh?.failures?.length ? `${lh.failures.length} run(s) failed: ${lh.failures[0]}` : ''),
+  others.push([
+    'entry JS+CSS named by index.html (gzip)',
+    kb(r.entry?.gzip),
+    errors.entry ? `error: ${errors.entry}` : `raw ${kb(r.entry?.raw)}, ${r.entry?.files ?? 0} files`,
   ])
-  rows.push(['  First Contentful Paint', ms(lh?.fcp), '', '', ''])
-  rows.push(['  Largest Contentful Paint', ms(lh?.lcp), targets.lcp.text, verdict(lh?.lcp, targets.lcp), ''])
-  rows.push(['  Total Blocking Time', ms(lh?.tbt), '', '', ''])
-  rows.push(['  Speed Index', ms(lh?.si), '', '', ''])
-  rows.push([
-    'navigation → first product floor',
-    ms(r.firstFloor?.ms),
-    targets.firstFloor.text,
-    verdict(r.firstFloor?.ms, targets.firstFloor),
-    failed('home') || (r.firstFloor ? `runs ${r.firstFloor.runs.join(', ')} ms (by ${r.firstFloor.detectedBy})` : ''),
-  ])
-  for (const [name, key] of [
-    ['product list', 'listScreen'],
-    ['product screen', 'productScreen'],
-  ]) {
-    const screen = r[key]
-    const slh = r[`${key}Lighthouse`]
-    const kit = screen
-      ? `UI kit: ${screen.size.wholeKit ? 'yes' : 'no'}, icon font: ${screen.size.iconFont ? 'yes' : 'no'}`
-      : ''
-    rows.push([
-      `${name} JS+CSS before first product (gzip)`,
-      kb(screen?.size.gzip),
-      '',
-      '',
-      failed(key) || (screen ? `raw ${kb(screen.size.raw)}, ${screen.size.files.length} files; ${kit}` : ''),
-    ])
-    rows.push([
-      `${name} Lighthouse mobile performance`,
-      slh?.score === undefined ? '—' : String(slh.score),
-      targets.lighthouse.text,
-      verdict(slh?.score, targets.lighthouse),
-      failed(`${key}Lighthouse`) ||
-        (slh
-          ? `FCP ${ms(slh.fcp)}, TBT ${ms(slh.tbt)}, SI ${ms(slh.si)}${slh.failures?.length ? `; ${slh.failures.length} run(s) failed` : ''}`
-          : ''),
-    ])
-    rows.push(['  Largest Contentful Paint', ms(slh?.lcp), '', '', ''])
-    rows.push([
-      `navigation → first product (${name})`,
-      ms(screen?.firstMs),
-      '',
-      '',
-      screen ? `runs ${screen.firstRuns.join(', ')} ms (by ${screen.detectedBy}); ${screen.path}` : '',
-    ])
-  }
   const scroll = r.listScroll
-  rows.push([
-    'product list, 200 rows scrolled (long tasks)',
+  others.push([
+    'product list, 200 rows scrolled (long tasks; target 0)',
     scroll ? String(scroll.longTasks) : '—',
-    '0',
-    scroll ? (scroll.longTasks === 0 ? 'met' : 'MISSED') : '',
-    failed('listScroll') ||
-      (scroll
+    errors.listScroll
+      ? `error: ${errors.listScroll}`
+      : scroll
         ? `${scroll.rows} rows, longest ${ms(scroll.longestMs)}, blocking ${ms(scroll.blockingMs)}, ${Math.round(scroll.fps)} frames/s at ${scroll.cpuSlowdown}× slower CPU`
-        : ''),
+        : '',
   ])
   const load = r.productList
-  rows.push([
+  others.push([
     `productList, ${loadConnections} connections`,
     load?.rps === undefined ? '—' : `${Math.round(load.rps)} req/s`,
-    '',
-    '',
-    failed('productList') || (load ? `p99 ${ms(load.p99)}, ${load.errors} errors/non-2xx, ${loadSeconds} s a run` : ''),
+    errors.productList
+      ? `error: ${errors.productList}`
+      : load
+        ? `p99 ${ms(load.p99)}, ${load.errors} errors/non-2xx, ${loadSeconds} s a run`
+        : '',
   ])
   const crash = r.crashRun
-  rows.push([
-    `crash run: ${crashKills} SIGKILLs under load`,
+  others.push([
+    `crash run: ${crashKills} SIGKILLs under load (target: no loss)`,
     crash ? `${crash.orders} orders` : '—',
-    'no loss',
-    crash ? (crash.problems.length ? 'MISSED' : 'met') : '',
-    failed('crashRun') ||
-      (crash
-        ? `${crash.problems.length ? `${crash.problems.length} problems: ${crash.problems[0]}; ` : ''}` +
+    errors.crashRun
+      ? `error: ${errors.crashRun}`
+      : crash
+        ? `${crash.problems.length ? `MISSED: ${crash.problems.length} problems: ${crash.problems[0]}; ` : 'met; '}` +
           `${crash.paid} paid, ${crash.refunds} refunds, ${crash.counts.calls} calls (${crash.counts.lost} cut off); seed ${crash.seed}`
-        : ''),
+        : '',
   ])
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)))
-  const line = (row) =>
-    row
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd()
-  const m = report.machine
-  console.log(`\nLumvera bench, ${report.date}, median of ${runs} runs`)
-  console.log(`machine: ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB; ${m.os}; node ${m.node}; ${m.chromium}`)
-  console.log(line(rows[0]))
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  for (const row of rows.slice(1)) console.log(line(row))
-  for (const [key, text] of Object.entries(errors)) {
-    const shown = [
-      'home',
-      'entry',
-      'build',
-      'lighthouse',
-      'productList',
-      'listScreen',
-      'productScreen',
-      'listScroll',
-      'crashRun',
-    ]
-    if (![...shown, 'listScreenLighthouse', 'productScreenLighthouse'].includes(key))
-      console.log(`error (${key}): ${text}`)
-  }
+  table(others)
+  const shown = (key) =>
+    /^(home|list|product|floor)\./.test(key) || ['build', 'entry', 'listScroll', 'productList'].includes(key)
+  for (const [key, text] of Object.entries(errors)) if (!shown(key)) console.log(`error (${key}): ${text}`)
 }
 
+const loadAverage = () => os.loadavg().map((n) => n.toFixed(2))
+
 async function main() {
-  const report = { date: new Date().toISOString(), runs, results: {}, errors: {}, targets, machine: machine() }
+  const report = {
+    date: new Date().toISOString(),
+    runs,
+    results: {},
+    errors: {},
+    targets,
+    machine: machine(),
+    load: { start: loadAverage(), end: [] },
+  }
   const attempt = async (key, fn) => {
     try {
       return await fn()
@@ -548,7 +663,7 @@ async function main() {
     }
   }
   const tmp = mkdtempSync(join(os.tmpdir(), 'lumvera-bench-'))
-  let shop
+  const shops = []
   try {
     const chromium = await attempt('chromium', () => findChromium())
     report.machine = machine(chromium)
@@ -564,56 +679,75 @@ async function main() {
         if (code !== 0) throw new Error(`vite build failed (exit ${code})`)
         return true
       }))
+    const tls = await attempt('tls', () => loopbackCertificate(tmp))
+    const serve = async (name, appDir, proto) => {
+      const shop = await attempt(`${name}.${proto}.shop`, async () => {
+        if (proto === 'h2' && !tls) throw new Error(`no certificate: ${report.errors.tls}`)
+        return startShop(await freePort(), join(tmp, `${name}-${proto}.db`), {
+          appDir,
+          tls: proto === 'h2' ? tls : undefined,
+        })
+      })
+      if (shop) shops.push(shop)
+      return shop
+    }
+    const app = {}
+    const floor = {}
     if (built) {
       report.results.build = await attempt('build', () => buildSize())
       report.results.entry = await attempt('entry', () => entrySize())
-      shop = await attempt('shop', async () => startShop(await freePort(), join(tmp, 'shop.db')))
+      for (const proto of Object.keys(PROTOCOLS)) app[proto] = await serve('app', 'dist', proto)
+      const floorDir = app.h1
+        ? await attempt('floor.build', async () =>
+            buildFloor(join(tmp, 'floor'), `${app.h1.base}${endpointPath('productList')}`),
+          )
+        : undefined
+      if (floorDir) for (const proto of Object.keys(PROTOCOLS)) floor[proto] = await serve('floor', floorDir, proto)
+      report.floorDir = floorDir
     }
-    if (shop && chromium) {
-      const home = await attempt('home', () => measureScreen(shop.base, chromium, screens.home))
-      if (home) {
-        report.results.home = home.size
-        report.results.firstFloor = { ms: home.firstMs, runs: home.firstRuns, detectedBy: home.detectedBy }
-      }
-      report.results.lighthouse = await attempt('lighthouse', () => measureLighthouse(shop.base, chromium))
-      // the catalogue's two screens that are opened by links: the hot products, and one product
-      const product = await attempt('productScreen', async () => ({
+    if (chromium && app.h1) {
+      const product = await attempt('product.path', async () => ({
         ...screens.product,
-        path: await productPath(shop.base),
+        path: await productPath(app.h1.base),
       }))
-      for (const [key, screen] of [
-        ['listScreen', screens.productList],
-        ['productScreen', product],
-      ]) {
+      const targetsOf = { home: screens.home, list: screens.list, product, floor: screens.floor }
+      for (const [name, screen] of Object.entries(targetsOf)) {
         if (!screen) continue
-        const measured = await attempt(key, () => measureScreen(shop.base, chromium, screen))
-        if (measured) report.results[key] = { ...measured, path: screen.path }
-        report.results[`${key}Lighthouse`] = await attempt(`${key}Lighthouse`, () =>
-          measureLighthouse(shop.base, chromium, screen.path),
-        )
+        for (const proto of Object.keys(PROTOCOLS)) {
+          const shop = name === 'floor' ? floor[proto] : app[proto]
+          if (!shop) continue
+          const distDir = name === 'floor' ? report.floorDir : dist
+          report.results[`${name}.${proto}.screen`] = await attempt(`${name}.${proto}.screen`, () =>
+            measureScreen(shop.base, chromium, screen, distDir),
+          )
+          report.results[`${name}.${proto}.lighthouse`] = await attempt(`${name}.${proto}.lighthouse`, () =>
+            measureLighthouse(shop.base, chromium, screen.path),
+          )
+        }
       }
       report.results.listScroll = await attempt('listScroll', () =>
         measureListScroll(
-          shop.base,
+          app.h1.base,
           chromium,
           { api: endpointPath('productList'), screen: '/pages/product/list' },
           { phone },
         ),
       )
     }
-    if (shop) report.results.productList = await attempt('productList', () => measureLoad(shop.base))
+    if (app.h1) report.results.productList = await attempt('productList', () => measureLoad(app.h1.base))
     // a shop of its own: the crash run starts and kills its demo shop itself
     if (installed) report.results.crashRun = await attempt('crashRun', () => measureCrashRun())
   } finally {
-    await shop?.stop().catch(() => {})
+    for (const shop of shops) await shop.stop().catch(() => {})
     rmSync(tmp, { recursive: true, force: true })
   }
-  for (const key of ['home', 'lighthouse']) {
-    if (!report.results[key] && !report.errors[key] && (report.errors.chromium || report.errors.shop)) {
+  report.load.end = loadAverage()
+  for (const key of ['home.h1.screen', 'home.h1.lighthouse']) {
+    if (!report.results[key] && !report.errors[key] && (report.errors.chromium || report.errors['app.h1.shop'])) {
       report.errors[key] = `not measured (${report.errors.chromium ? 'no chromium' : 'the demo shop did not start'})`
     }
   }
-  printTable(report)
+  printTables(report)
   mkdirSync(join(root, 'bench'), { recursive: true })
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(report, null, 2)}\n`)
   console.log('\nwritten: bench/results.json')

@@ -7,6 +7,7 @@
 // REFUND_REVIEW_SECONDS (delay of the shop's review of a refund application; 0: none).
 // UPLOAD_LIMIT_COUNT, UPLOAD_LIMIT_BYTES (pictures and bytes a member may upload in an hour).
 // LOG_LEVEL (warn; info logs every request), LOG_FILE (the log's file; standard output without it).
+// HTTPS_CERT and HTTPS_KEY (PEM files: serve HTTP/2 over TLS, HTTP/1.1 to clients without it).
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -80,6 +81,20 @@ function readSettingsFile(file: string | undefined): Record<string, unknown> {
   return parsed as Record<string, unknown>
 }
 
+/** HTTPS_CERT and HTTPS_KEY, both or neither: a half-configured TLS must not quietly fall back to plain HTTP. */
+function tlsOf(certFile: string | undefined, keyFile: string | undefined): ServerOptions['tls'] {
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) fail('HTTPS_CERT and HTTPS_KEY must be set together')
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(resolve(file))
+    } catch (e) {
+      fail(`${name} ${file} cannot be read: ${(e as Error).message}`)
+    }
+  }
+  return { cert: read('HTTPS_CERT', certFile), key: read('HTTPS_KEY', keyFile) }
+}
+
 function openShop(file: string, reset: boolean): Db {
   if (reset && file !== ':memory:') {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
@@ -103,8 +118,10 @@ async function main() {
   const serviceUrl = process.env.SHOP_SERVICE_URL || ''
   const appDir = resolve(root, process.env.APP_DIR || 'dist')
   const fromFile = readSettingsFile(process.env.SETTINGS_FILE)
+  const tls = tlsOf(process.env.HTTPS_CERT, process.env.HTTPS_KEY)
+  const scheme = tls ? 'https' : 'http'
   const settings: Record<string, unknown> = {
-    hostUrl: `http://${host}:${port}`,
+    hostUrl: `${scheme}://${host}:${port}`,
     ...fromFile,
     ...(serviceUrl ? { shopServiceUrl: serviceUrl } : {}),
   }
@@ -135,6 +152,7 @@ async function main() {
     completion,
     afterSales: { reviewSeconds },
     uploads,
+    tls,
   })
 
   let stopping = false
@@ -165,8 +183,8 @@ async function main() {
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   // PORT=0 picks a free port; the settings then name the one really taken
-  if (port === 0 && !('hostUrl' in fromFile)) settings.hostUrl = `http://${host}:${actualPort}`
-  console.log(`Lumvera商城 demo shop on http://${host}:${actualPort}`)
+  if (port === 0 && !('hostUrl' in fromFile)) settings.hostUrl = `${scheme}://${host}:${actualPort}`
+  console.log(`Lumvera商城 demo shop on ${scheme}://${host}:${actualPort}${tls ? ' (HTTP/2)' : ''}`)
   if (serviceUrl) console.log(`demo shop: the app uses the shop service at ${serviceUrl}`)
 }
 

@@ -16,6 +16,7 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
 import { helpRoutes } from './content/help-routes'
+import { firstScreenFill, shopFrontLoader } from './content/first-screen'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
@@ -24,6 +25,7 @@ import { Statements, type Db } from './db/db'
 import { scheduleOrderCompletion, type CompletionOptions } from './evaluations/completion'
 import { evaluationRoutes } from './evaluations/routes'
 import { isApiPath, mountEndpoints } from './http/api'
+import { createAppHtml } from './http/app-html'
 import { compressJson } from './http/compress'
 import type { Routes, ShopContext } from './http/context'
 import { MESSAGES, sendEnvelope } from './http/envelope'
@@ -66,13 +68,18 @@ export interface ServerOptions {
   afterSales?: AfterSalesOptions
   /** each member's hourly upload allowance and the uploads read at once (UPLOAD_LIMIT_COUNT, UPLOAD_LIMIT_BYTES) */
   uploads?: UploadLimitOptions
+  /** a certificate and its key: the server speaks HTTP/2 over TLS, and HTTP/1.1 to clients without it */
+  tls?: { cert: string | Buffer; key: string | Buffer }
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Over HTTP/2 the first screen's files share one connection instead of waiting for new ones.
+  const transport = options.tls ? { http2: true, https: { allowHTTP1: true, ...options.tls } } : {}
   const app = Fastify({
+    ...(transport as object),
     logger: options.logger ?? false,
     // keep exactly what the schemas allow: unknown keys are refused rather than silently dropped, and a
     // value of the wrong type rather than turned into another (query numbers are read in http/api.ts)
@@ -144,6 +151,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
+  // home's first screen, with the shop's own first banner, goes out with the page
+  const appHtml = hasIndex
+    ? createAppHtml({
+        appDir: appDir!,
+        fill: firstScreenFill({
+          settings: options.settings ?? {},
+          loadFront: shopFrontLoader(app, options.settings?.shopServiceUrl),
+        }),
+      })
+    : undefined
+  if (appHtml) {
+    app.get('/', appHtml)
+    app.get('/index.html', appHtml)
+  }
+
   const fellBack = new WeakSet<FastifyRequest>()
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -152,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // the app routes in the browser; any of its screens starts from index.html (once: should the
       // file vanish, the second miss ends here as a 404)
       fellBack.add(request)
-      return reply.sendFile('index.html')
+      return appHtml!(request, reply)
     }
     if (request.method === 'OPTIONS' && isApiPath(path)) {
       return reply

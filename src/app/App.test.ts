@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import App from './App.vue'
 import { appContextKey } from './context'
 import { definePage } from './define-page'
+import { loadBar } from './frame/bars'
 import { createPageHost } from './host/host'
 import { viewOf as realViewOf, type ViewLoader } from './pages'
 import { isRegistered } from './registry'
@@ -63,6 +64,8 @@ function frame(views: (route: string) => ViewLoader | undefined = () => undefine
 }
 
 describe('app frame', () => {
+  // the bars come in chunks of their own, fetched by the first screen that shows one
+  beforeAll(() => Promise.all([loadBar('normal'), loadBar('transparent')]))
   afterEach(() => vi.restoreAllMocks())
 
   it('shows only the top screen, with the bar and tab bar its route asks for', async () => {
@@ -121,15 +124,22 @@ describe('app frame', () => {
     await f.go(() => f.host.nav.relaunch('/pages/index/index'))
     f.tabBar.port.setBadge(3, '3')
     await flushPromises()
-    const items = f.wrapper.findAll('.van-tabbar-item')
-    expect(items.map((i) => i.text())).toEqual(['首页', '分类', '消息', '3 购物车', '我的'])
+    const items = f.wrapper.findAll('[role="tab"]')
+    expect(items.map((i) => i.find('.app-tab-bar__text').text())).toEqual(['首页', '分类', '消息', '购物车', '我的'])
+    expect(items.map((i) => i.find('.app-tab-bar__badge').exists() && i.find('.app-tab-bar__badge').text())).toEqual([
+      false,
+      false,
+      false,
+      '3',
+      false,
+    ])
     await items[3].trigger('click')
     await flushPromises()
     expect(f.host.stack.top()!.route).toBe('/pages/cart/cart')
-    expect(f.wrapper.find('.van-tabbar-item--active').text()).toContain('购物车')
+    expect(f.wrapper.find('[role="tab"][aria-selected="true"]').text()).toContain('购物车')
     f.tabBar.port.removeBadge(3)
     await flushPromises()
-    expect(f.wrapper.findAll('.van-tabbar-item')[3].text()).toBe('购物车')
+    expect(f.wrapper.findAll('[role="tab"]')[3].text()).toBe('购物车')
   })
 
   it('opens unknown routes on the "not available" screen, with the way home', async () => {
@@ -137,7 +147,7 @@ describe('app frame', () => {
     await f.go(() => f.host.nav.relaunch('/pages/order/order'))
     await f.go(() => f.host.nav.push('/pages/plusScan/index'))
     await vi.waitFor(() => expect(f.visible()[0].text()).toContain('该页面暂未开放'))
-    expect(f.visible()[0].find('.van-nav-bar__title').text()).toBe('暂未开放')
+    expect(f.visible()[0].find('.app-nav-bar__title').text()).toBe('暂未开放')
     await f.visible()[0].find('.frame-notice__btn--primary').trigger('click')
     await flushPromises()
     expect(f.host.stack.entries().map((e) => e.route)).toEqual(['/pages/index/index'])

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import type { AppContext } from './context'
 import { SERVICE_URL_KEY, withPrefetchedReply, type PrefetchedReply } from './host/first-requests'
 import { createHistorySync, type HistorySync } from './host/history'
+import { loadBar } from './frame/bars'
 import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
@@ -22,6 +23,7 @@ import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
 import { createWebImagePicker } from '@/platform/web/image-picker'
 import { createServiceClient, ServiceError } from '@/service/client'
+import { loadEndpoints } from '@/service/endpoint-lookup'
 import { createAppStore, loginRenewal } from '@/store/app'
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试'
@@ -34,7 +36,7 @@ export interface ComposedApp {
   tabBar: TabBarState
   /** turns anything that slipped through into a toast */
   reportError(error: unknown): void
-  /** loads the dialog parts once the first screen is up, so the first toast is instant */
+  /** loads the dialog parts (and the endpoint table) once the first screen is up, so the first toast is instant */
   preloadUi(): void
 }
 
@@ -81,8 +83,8 @@ function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo:
 }
 
 export interface ComposeOptions {
-  /** the shop front as requested by index.html's first script, for the home screen's first load */
-  firstIndexList?: PrefetchedReply
+  /** the first screen's first reply as requested by index.html's first script */
+  firstReply?: PrefetchedReply
   /** views loaded while the app was starting (the first screen's), by route */
   loadedViews?: ReadonlyMap<string, Component>
 }
@@ -129,7 +131,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
 
   const service = createServiceClient({
     baseUrl: serviceUrl,
-    transport: withPrefetchedReply(createFetchTransport(), options.firstIndexList),
+    transport: withPrefetchedReply(createFetchTransport(), options.firstReply),
     clock,
     getToken: () => store.accessToken,
     renewal: loginRenewal(store),
@@ -159,7 +161,13 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     ),
     oauth: lazyOAuth((items, title) => ui.actionSheet(items, title)),
   }
-  return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi: () => ui.preload() }
+  const preloadUi = () => {
+    ui.preload()
+    loadEndpoints().catch(() => {})
+    loadBar('normal').catch(() => {})
+    loadBar('transparent').catch(() => {})
+  }
+  return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi }
 }
 
 /** `localStorage` itself may throw on access (storage disabled); then the store keeps values in memory. */

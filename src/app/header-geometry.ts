@@ -1,5 +1,9 @@
 import type { SystemInfoPort } from '@/platform/ports'
 
+/** The header's row (logo, search input, scan button) and the category tabs below it, in px. */
+export const HEADER_ROW_HEIGHT = 44
+export const HEADER_TABS_HEIGHT = 43
+
 export interface HeaderGeometry {
   width: number
   /** status bar + 44 px */
@@ -15,7 +19,13 @@ export interface HeaderGeometry {
 export function headerGeometry(system: SystemInfoPort): HeaderGeometry {
   const info = system.get()
   const statusBar = Math.max(0, Math.round(info.statusBarHeight || 0))
-  return { width: info.windowWidth, height: statusBar + 44, inputTop: statusBar + 7, backTop: statusBar + 6, statusBar }
+  return {
+    width: info.windowWidth,
+    height: statusBar + HEADER_ROW_HEIGHT,
+    inputTop: statusBar + 7,
+    backTop: statusBar + 6,
+    statusBar,
+  }
 }
 
 /** Padding of the home content below its fixed header: 55 px, 98 with category tabs, 85 with the merchant line, 134 with both. */

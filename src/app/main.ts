@@ -6,12 +6,16 @@ import { composeApp } from './compose'
 import { appContextKey } from './context'
 import { settingsFetch, takeFirstRequests } from './host/first-requests'
 import { routeOfLocation, screenRouteOf } from './host/stack'
+import { loadBar } from './frame/bars'
 import { viewOf } from './pages'
+import { pageOf } from './registry'
+import { shellPictureKey } from './shell-picture'
 import { themeClassCss } from './theme-css'
 import './tokens.css'
 import './styles.css'
 import { constants } from '@/config/constants'
 import { loadSettings } from '@/config/settings'
+import { createWebShell } from '@/platform/web/shell'
 
 // The first screen's code is fetched while the settings are, not after them, and the frame is mounted
 // once it is in (or has failed, or is slow), so the screen is drawn together with the frame.
@@ -21,7 +25,10 @@ const FIRST_REPLY_WAIT_MS = 500
 const UI_PRELOAD_MS = 4000
 const firstRoute = screenRouteOf(routeOfLocation(location.pathname, location.search).route)
 const loadedViews = new Map<string, Component>()
-const firstView = viewOf(firstRoute)().then((m) => void loadedViews.set(firstRoute, m.default))
+const firstView = Promise.all([
+  viewOf(firstRoute)().then((m) => void loadedViews.set(firstRoute, m.default)),
+  loadBar(pageOf(firstRoute)?.bar ?? 'custom'),
+])
 
 const themeStyle = document.createElement('style')
 themeStyle.textContent = themeClassCss(constants.themeList)
@@ -38,7 +45,11 @@ function within(promise: Promise<unknown>, ms: number): Promise<void> {
   })
 }
 
+const shell = createWebShell(document)
+
 function hideSplash() {
+  // home's static shell lies under the app's frame, which now covers it
+  shell.remove()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash--gone')
@@ -47,18 +58,17 @@ function hideSplash() {
 
 async function start() {
   const first = takeFirstRequests(window)
-  // The home screen's first answer, when index.html asked for it, is awaited too (briefly): the
+  // The first screen's first answer, when index.html asked for it, is awaited too (briefly): the
   // screen then starts with it and is drawn once, not empty first.
   const [settings] = await Promise.all([
     loadSettings(settingsFetch(first.settings, (...args) => fetch(...args))),
     within(firstView, FIRST_VIEW_WAIT_MS),
-    first.indexList && within(first.indexList.reply, FIRST_REPLY_WAIT_MS),
+    first.early && within(first.early.reply, FIRST_REPLY_WAIT_MS),
   ])
-  const composed = composeApp(settings, window, { firstIndexList: first.indexList, loadedViews })
+  const composed = composeApp(settings, window, { firstReply: first.early, loadedViews })
   const app = createApp(App, {
     host: composed.host,
     tabBar: composed.tabBar,
-    tabBarAfterFirstScreen: true,
     onFirstRender: () => {
       hideSplash()
       // The dialog parts (and the icon font in their styles) are fetched at the member's first touch,
@@ -77,6 +87,7 @@ async function start() {
   })
   app.use(composed.pinia)
   app.provide(appContextKey, composed.ctx)
+  app.provide(shellPictureKey, shell.takePicture)
   app.config.errorHandler = (err) => composed.reportError(err)
   window.addEventListener('error', (e) => composed.reportError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => {

@@ -17,8 +17,11 @@ export interface StagedReveal {
    * 2 for the rest, once the hero picture has been painted (or failed, or taken too long).
    */
   step: Ref<0 | 1 | 2>
-  /** the hero picture loaded or failed */
-  heroSettled(): void
+  /**
+   * the hero picture loaded or failed; given the load event, the rest waits until the picture is
+   * decoded too (it is painted in the frame after that, not the one after its bytes arrived)
+   */
+  heroSettled(loaded?: Event): void
 }
 
 /** Runs `fn` in a task after the next painted frame; the timer covers a page whose frames are paused. */
@@ -36,7 +39,9 @@ function afterPaint(fn: () => void) {
 export function useStagedReveal(options: StagedRevealOptions): StagedReveal {
   const step = ref<0 | 1 | 2>(0)
   const heroWait = options.heroWaitMs ?? 1500
-  let heroDone = false
+  let settling = false
+  /** the hero is ready to be painted: loaded and decoded, or failed */
+  let heroReady = false
   let restTimer: ReturnType<typeof setTimeout> | undefined
 
   function showRest() {
@@ -44,18 +49,26 @@ export function useStagedReveal(options: StagedRevealOptions): StagedReveal {
     if (step.value === 1) step.value = 2
   }
 
-  function heroSettled() {
-    if (heroDone) return
-    heroDone = true
-    if (step.value === 1) afterPaint(showRest)
+  function ready() {
+    heroReady = true
+    // a decoded picture is painted in one of the next frames, not always the first
+    if (step.value === 1) requestAnimationFrame(() => afterPaint(showRest))
+  }
+
+  function heroSettled(loaded?: Event) {
+    if (settling) return
+    settling = true
+    const img = loaded?.type === 'load' ? (loaded.target as { decode?: () => Promise<void> } | null) : null
+    if (typeof img?.decode === 'function') img.decode().then(ready, ready)
+    else ready()
   }
 
   function begin() {
     if (options.hasHero()) restTimer = setTimeout(showRest, heroWait)
-    else heroDone = true
+    else heroReady = true
     setTimeout(() => {
       step.value = 1
-      if (heroDone) afterPaint(showRest)
+      if (heroReady) afterPaint(showRest)
     }, 0)
   }
 

@@ -1,10 +1,10 @@
 // The tab bar's pictures are our own line icons. The registry and the themes name them as picture
 // files ("static/tab-home.png", "/static/tab-cart-red.png"); this maps such a name to the icon to
 // draw and its colour. "-<theme>" marks the theme's selected picture: filled, in the theme colour.
+import { tabShapes, type TabShape } from './frame/icons'
 import { constants } from '@/config/constants'
 
-export const tabShapes = ['home', 'cate', 'notify', 'cart', 'my'] as const
-export type TabShape = (typeof tabShapes)[number]
+export { tabShapes, type TabShape }
 
 export type TabIcon =
   /** one of our icons; no colour means the item's text colour */

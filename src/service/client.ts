@@ -1,4 +1,5 @@
-import { endpoints, type EndpointKey } from './endpoints'
+import { endpointNow, endpointOf } from './endpoint-lookup'
+import type { Endpoint, EndpointKey } from './endpoints'
 import { BadReplyError } from './models/read'
 import type { ClockPort, Transport, TransportRequest, TransportResponse } from '@/platform/ports'
 
@@ -152,6 +153,13 @@ function readData<T>(envelope: Envelope, read: (data: unknown) => T): Envelope<T
   return { ...envelope, data }
 }
 
+/** An entry not known yet: the table is fetched first, and a failure to fetch it is a network failure. */
+function entryOf(key: EndpointKey): Promise<Endpoint> {
+  return endpointOf(key).catch(() => {
+    throw new ServiceError(MESSAGES.network, NETWORK_ERROR)
+  })
+}
+
 export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   const timeoutMs = opts.timeoutMs ?? REQUEST_TIMEOUT_MS
   const renewal = opts.renewal
@@ -166,7 +174,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     options: CallOptions<T>,
     token: string | undefined,
   ): Promise<Envelope<T>> {
-    const endpoint = endpoints[key]
+    const endpoint = endpointNow(key) ?? (await entryOf(key))
     const headers: Record<string, string> = { ...options.headers, Accept: 'application/json' }
     if (typeof body === 'string') headers['Content-Type'] = 'application/json'
     if (token) headers.Authorization = `Bearer ${token}`
@@ -265,8 +273,8 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   }
 
   /** After a renewal was refused the login is over: a call that needs one is not sent, so it cannot end it again. */
-  function afterRenewal(key: EndpointKey, outcome: Renewal): void {
-    if (!outcome.ok && outcome.refused && endpoints[key].auth) throw new SilentNotLoggedIn(outcome.error)
+  async function afterRenewal(key: EndpointKey, outcome: Renewal): Promise<void> {
+    if (!outcome.ok && outcome.refused && (await entryOf(key)).auth) throw new SilentNotLoggedIn(outcome.error)
   }
 
   async function send<T>(
@@ -280,7 +288,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
     let token: string | undefined
     try {
       const pending = renewalToAwait()
-      if (pending) afterRenewal(key, await pending)
+      if (pending) await afterRenewal(key, await pending)
       token = opts.getToken()
       try {
         return await attempt(key, method, params, body, query, options, token)
@@ -320,10 +328,13 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
 
   return {
     call<T>(key: EndpointKey, data?: Params, options?: CallOptions<T>) {
-      const method = endpoints[key].method
-      if (method === 'GET' || method === 'DELETE') return withQuery<T>(key, method, data, options)
-      if (method === 'UPLOAD') throw new Error(`${key} is an upload endpoint`)
-      return withBody<T>(key, method, data, options)
+      const by = (method: Endpoint['method']) => {
+        if (method === 'GET' || method === 'DELETE') return withQuery<T>(key, method, data, options)
+        if (method === 'UPLOAD') throw new Error(`${key} is an upload endpoint`)
+        return withBody<T>(key, method, data, options)
+      }
+      const known = endpointNow(key)
+      return known ? by(known.method) : entryOf(key).then((e) => by(e.method))
     },
     get: (key, params, options) => withQuery(key, 'GET', params, options),
     del: (key, params, options) => withQuery(key, 'DELETE', params, options),

@@ -1,23 +1,16 @@
 // The one table of shop-service endpoints. Screens name an endpoint by its key; the demo shop
 // registers its routes from this same table, so the two cannot drift apart.
 // `auth` marks endpoints that need a logged-in member (the demo shop refuses them without a token).
+// The app's first code carries only the first screens' entries (./endpoints/first-screen.ts); this whole
+// table is loaded when a screen first calls another one (./endpoint-lookup.ts).
+import { ep, MALL, MERCHANTS, type Endpoint } from './endpoints/define.ts'
+import { firstScreenEndpoints } from './endpoints/first-screen.ts'
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'UPLOAD'
-
-export interface Endpoint {
-  method: HttpMethod
-  path: string
-  auth?: boolean
-}
-
-const MALL = '/tarvo-mall/v1'
-const MERCHANTS = '/merchants/v1'
-
-function ep(method: HttpMethod, path: string, auth = false): Endpoint {
-  return auth ? { method, path, auth } : { method, path }
-}
+export type { Endpoint, HttpMethod } from './endpoints/define.ts'
 
 export const endpoints = {
+  ...firstScreenEndpoints,
+
   // site: login, registration, tokens
   preRegister: ep('POST', `${MALL}/site/preregister`),
   registerByPass: ep('POST', `${MALL}/site/register`),
@@ -26,7 +19,6 @@ export const endpoints = {
   smsCode: ep('POST', `${MALL}/site/sms-code`),
   updatePassword: ep('POST', `${MALL}/site/up-pwd`),
   logout: ep('POST', `${MALL}/site/logout`, true),
-  refreshToken: ep('POST', `${MALL}/site/refresh`),
   verifyAccessToken: ep('POST', `${MALL}/site/verify-access-token`),
 
   // third-party sign-in and bindings
@@ -48,9 +40,6 @@ export const endpoints = {
   uploadImage: ep('UPLOAD', `${MALL}/common/file/images`, true),
 
   // shop front and catalogue
-  indexList: ep('GET', `${MALL}/index/index`),
-  productList: ep('GET', `${MALL}/product/product/index`),
-  productDetail: ep('GET', `${MALL}/product/product/view`),
   productSuggest: ep('GET', `${MALL}/product/product/suggest`),
   productCate: ep('GET', `${MALL}/product/cate/index`),
   brandIndex: ep('GET', `${MALL}/product/brand/index`),
@@ -78,7 +67,6 @@ export const endpoints = {
 
   // cart
   cartItemList: ep('GET', `${MALL}/member/cart-item/index`, true),
-  cartItemCount: ep('GET', `${MALL}/member/cart-item/count`, true),
   cartItemCreate: ep('POST', `${MALL}/member/cart-item/create`, true),
   cartItemUpdateNum: ep('POST', `${MALL}/member/cart-item/update-num`, true),
   cartItemUpdateSku: ep('POST', `${MALL}/member/cart-item/update-sku`, true),

@@ -54,6 +54,26 @@ function shade(color: string, amount: number): string {
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`
 }
 
+/**
+ * A product tile's pattern: soft stripes and dots placed from the label, so each product's picture
+ * differs from the next and carries about as much detail for its size as a small photo would.
+ */
+function productPattern(w: number, h: number, label: string, light: string): string {
+  let seed = 0
+  for (const ch of label) seed = (Math.imul(seed, 31) + ch.charCodeAt(0)) >>> 0
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32
+  const parts: string[] = []
+  for (let i = 0; i < 5; i++) {
+    const x = Math.round(next() * w)
+    parts.push(`<path d="M${x} 0l${Math.round(w * 0.3)} ${h}h${Math.round(w * 0.06)}l-${Math.round(w * 0.3)}-${h}z"/>`)
+  }
+  for (let i = 0; i < 22; i++) {
+    const r = Math.round(4 + next() * 14)
+    parts.push(`<circle cx="${Math.round(next() * w)}" cy="${Math.round(next() * h)}" r="${r}"/>`)
+  }
+  return `<g fill="${light}" opacity="0.28">${parts.join('')}</g>`
+}
+
 export function renderTile(kind: string, label: string, color: string): string {
   const [w, h] = sizes[kind] ?? sizes.product
   const safeColor = /^#[0-9a-f]{6}$/i.test(color) ? color : '#888888'
@@ -64,6 +84,7 @@ export function renderTile(kind: string, label: string, color: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<rect width="${w}" height="${h}" fill="${safeColor}"/>` +
+    (kind === 'product' ? productPattern(w, h, text, light) : '') +
     `<circle cx="${Math.round(w * 0.85)}" cy="${Math.round(h * 0.15)}" r="${Math.round(Math.min(w, h) * 0.35)}" fill="${light}" opacity="0.6"/>` +
     `<rect y="${Math.round(h * 0.82)}" width="${w}" height="${h - Math.round(h * 0.82)}" fill="${dark}" opacity="0.5"/>` +
     `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#ffffff" ` +

@@ -1,6 +1,9 @@
 // The frame's own icons (24 × 24): tab pictures, the back arrow and the navigation-bar buttons.
 // Drawn as lines in the current colour; a tab's selected picture is the same shape filled.
-import type { TabShape } from '../tab-icon'
+
+/** The tab bar's five pictures, in the order of its items. */
+export const tabShapes = ['home', 'cate', 'notify', 'cart', 'my'] as const
+export type TabShape = (typeof tabShapes)[number]
 
 export interface IconShape {
   paths: string[]

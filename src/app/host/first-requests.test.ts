@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { THEME_KEY as FRAME_THEME_KEY } from '../theme'
 import {
   FIRST_REQUESTS_GLOBAL,
   SERVICE_URL_KEY,
+  THEME_KEY,
   TOKEN_KEY,
   firstRequestsScript,
   settingsFetch,
@@ -10,13 +12,24 @@ import {
   type FirstRequests,
 } from './first-requests'
 import { loadSettings } from '@/config/settings'
+import { createProductListPage } from '@/pages/product/list'
+import { createProductPage } from '@/pages/product/product'
+import { parseQuery } from '@/platform/route'
 import { createServiceClient, type Transport, type TransportRequest } from '@/service/client'
 import { endpoints } from '@/service/endpoints'
 import { storeKeys } from '@/store/app'
-import { FakeClock } from '@/testing'
+import { FakeClock, testContext } from '@/testing'
 
 const INDEX = endpoints.indexList.path
-const plan = { js: ['/assets/home.js', '/assets/swipe.js'], css: ['/assets/home.css'] }
+const home = { js: ['/assets/home.js', '/assets/swipe.js'], css: ['/assets/home.css'] }
+const plan = {
+  screens: {
+    '/pages/index/index': home,
+    '/pages/product/list': { js: ['/assets/list.js'], css: [] },
+    '/pages/product/product': { js: ['/assets/product.js'], css: [] },
+  },
+  other: ['/assets/view-table.js', '/assets/endpoints.js'],
+}
 const front = { code: 200, message: '', data: { adv: { index_top: [null, { cover: '/uploads/b1.svg' }] } } }
 
 interface Link {
@@ -30,13 +43,18 @@ interface Link {
 /** Runs the inline script as the page would, over a window with the given address, storage and replies. */
 async function runScript(opts: {
   path: string
+  search?: string
   stored?: Record<string, string>
   reply?: unknown
   /** the body of /settings.json, or its HTTP status when that is not 200 */
   settings?: string | number
+  /** the settings the server wrote into the page */
+  written?: string
   storageThrows?: boolean
 }) {
   const links: Link[] = []
+  const classes: string[] = []
+  const style: Record<string, string> = {}
   const response = (status: number, body: string): Response => {
     const res = { status, ok: status === 200, text: async () => body, json: async () => JSON.parse(body) }
     return { ...res, clone: () => ({ ...res }) } as unknown as Response
@@ -47,8 +65,18 @@ async function runScript(opts: {
     return typeof settings === 'number' ? response(settings, 'nope') : response(200, settings)
   })
   const win: Record<string, unknown> = {
-    location: { pathname: opts.path },
-    document: { createElement: () => ({}), head: { appendChild: (l: Link) => links.push(l) } },
+    location: { pathname: opts.path, search: opts.search ?? '' },
+    document: {
+      createElement: () => ({}),
+      head: { appendChild: (l: Link) => links.push(l) },
+      documentElement: {
+        classList: { add: (c: string) => classes.push(c) },
+        style: { setProperty: (k: string, v: string) => (style[k] = v) },
+      },
+      getElementById: (id: string) =>
+        id === 'lumvera-settings' && opts.written ? { textContent: opts.written } : null,
+      querySelector: () => null,
+    },
     localStorage: {
       getItem: (key: string) => {
         if (opts.storageThrows) throw new Error('storage disabled')
@@ -56,30 +84,53 @@ async function runScript(opts: {
       },
     },
     fetch,
+    URLSearchParams,
+    Response: class {
+      constructor(readonly body: string) {}
+      ok = true
+      status = 200
+      clone = () => this
+      json = async () => JSON.parse(this.body)
+    },
   }
   new Function('window', firstRequestsScript(plan))(win)
   await new Promise((r) => setTimeout(r, 0))
   await new Promise((r) => setTimeout(r, 0))
   const first = win[FIRST_REQUESTS_GLOBAL] as FirstRequests
-  return { first, links, urls: fetch.mock.calls.map((c) => c[0]), init: fetch.mock.calls.map((c) => c[1]) }
+  return {
+    first,
+    links,
+    classes,
+    style,
+    urls: fetch.mock.calls.map((c) => c[0]),
+    init: fetch.mock.calls.map((c) => c[1]),
+  }
 }
 
 describe('the first requests script', () => {
   it.each([
-    ['/', true],
-    ['/index.html', true],
-    ['/pages/index/index', true],
-    ['/pages/index/index/', true],
-    ['/pages/user/user', false],
-    ['/pages/index/search/search', false],
-  ])('at %s asks for the settings, and for the home screen only when home is opening (%s)', async (path, home) => {
-    const { first, links, urls, init } = await runScript({ path })
+    ['/', home.js],
+    ['/index.html', home.js],
+    ['/pages/index/index', home.js],
+    ['/pages/index/index/', home.js],
+    ['/pages/product/list', plan.screens['/pages/product/list'].js],
+    ['/pages/marketing/group/product', plan.screens['/pages/product/product'].js],
+    ['/pages/user/user', plan.other],
+    ['/pages/index/search/search', plan.other],
+    ['/elsewhere', []],
+  ])('at %s asks for the settings, and for the code of the screen opening first', async (path, js) => {
+    const { first, links, urls, init, classes } = await runScript({ path, search: '?id=4' })
     expect(urls[0]).toBe('/settings.json')
     expect(init[0]).toMatchObject({ cache: 'no-store' })
     expect(first.settings).toBeDefined()
-    expect(urls.includes(INDEX)).toBe(home)
-    expect(links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(home ? plan.js : [])
-    expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(home ? plan.css : [])
+    expect(links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(js)
+    expect(links.filter((l) => l.rel === 'modulepreload').every((l) => l.fetchPriority === 'low')).toBe(true)
+    // the styles are fetched early, at low priority, and applied when the screen's code asks for them
+    const styles = links.filter((l) => l.as === 'style')
+    expect(styles.map((l) => l.href)).toEqual(js === home.js ? home.css : [])
+    expect(styles.every((l) => l.rel === 'preload' && l.fetchPriority === 'low')).toBe(true)
+    // only a start at home shows home's shell
+    expect(classes).toEqual(js === home.js ? ['at-home'] : [])
   })
 
   it('asks the service the settings name, without a token, and preloads the first banner as an image', async () => {
@@ -90,7 +141,8 @@ describe('the first requests script', () => {
     expect(urls[1]).toBe(`http://shop.example${INDEX}`)
     const headers = init[1]?.headers as Record<string, string>
     expect(Object.keys(headers).map((k) => k.toLowerCase())).not.toContain('authorization')
-    expect(await first.indexList?.reply).toEqual({
+    expect(first.early?.key).toBe('indexList')
+    expect(await first.early?.reply).toEqual({
       url: `http://shop.example${INDEX}`,
       status: 200,
       text: JSON.stringify(front),
@@ -100,6 +152,19 @@ describe('the first requests script', () => {
     expect(banner).toEqual({ rel: 'preload', as: 'image', fetchPriority: 'high', href: '/uploads/b1.svg' })
   })
 
+  it('takes the settings the server wrote into the page, and asks for the first reply without waiting', async () => {
+    const { first, urls } = await runScript({
+      path: '/pages/product/product',
+      search: '?id=12',
+      written: JSON.stringify({ shopServiceUrl: 'http://shop.example' }),
+    })
+    // no /settings.json: the page came with them
+    expect(urls).toEqual([`http://shop.example${endpoints.productDetail.path}?id=12`])
+    const settings = await first.settings!
+    expect(await settings.json()).toEqual({ shopServiceUrl: 'http://shop.example' })
+    expect(first.early?.key).toBe('productDetail')
+  })
+
   it.each([
     ['a stored token', { [TOKEN_KEY]: JSON.stringify('t0k3n') }, false],
     ['an empty token', { [TOKEN_KEY]: '""' }, true],
@@ -107,7 +172,7 @@ describe('the first requests script', () => {
   ])('with %s, the shop front is asked early: %s', async (_, stored, asked) => {
     const { first, urls } = await runScript({ path: '/', stored })
     expect(urls.includes(INDEX)).toBe(asked)
-    expect(!!first.indexList).toBe(asked)
+    expect(!!first.early).toBe(asked)
   })
 
   it.each([
@@ -120,26 +185,49 @@ describe('the first requests script', () => {
     expect(urls).toEqual(['/settings.json', INDEX])
   })
 
-  it('survives a blocked storage and a reply that is not a shop front', async () => {
-    const blocked = await runScript({ path: '/', storageThrows: true })
-    expect((await blocked.first.indexList?.reply)?.url).toBe(INDEX)
-    const odd = await runScript({ path: '/', reply: { code: 500, message: 'down' } })
-    expect(odd.links.some((l) => l.as === 'image')).toBe(false)
-    expect(await odd.first.indexList?.reply).toMatchObject({ status: 200 })
+  it.each([
+    ['no id', ''],
+    ['an id that is no number', '?id=4%27%20or%201'],
+  ])('asks nothing for a product address with %s', async (_, search) => {
+    const { first, urls } = await runScript({ path: '/pages/product/product', search })
+    expect(urls).toEqual(['/settings.json'])
+    expect(first.early).toBeUndefined()
   })
 
-  it('keeps its key names in step with the store', () => {
+  it('survives a blocked storage and a reply that is not a shop front', async () => {
+    const blocked = await runScript({ path: '/', storageThrows: true })
+    expect((await blocked.first.early?.reply)?.url).toBe(INDEX)
+    const odd = await runScript({ path: '/', reply: { code: 500, message: 'down' } })
+    expect(odd.links.some((l) => l.as === 'image')).toBe(false)
+    expect(await odd.first.early?.reply).toMatchObject({ status: 200 })
+  })
+
+  it("gives the shell the member's theme, and only a theme of the table", async () => {
+    expect((await runScript({ path: '/', stored: { [THEME_KEY]: JSON.stringify('blue') } })).style).toEqual({
+      '--theme-color': '#0081ff',
+    })
+    expect((await runScript({ path: '/', stored: { [THEME_KEY]: '"url(x)"' } })).style).toEqual({})
+  })
+
+  it('keeps its key names in step with the store and the frame', () => {
     expect(TOKEN_KEY).toBe(storeKeys.accessToken)
+    expect(THEME_KEY).toBe(FRAME_THEME_KEY)
   })
 })
 
 describe('taking the early requests over', () => {
   it('hands them over once, and ignores anything malformed', () => {
     const settings = Promise.resolve(new Response('{}'))
-    const win: Record<string, unknown> = { [FIRST_REQUESTS_GLOBAL]: { settings, indexList: { reply: 5 } } }
-    expect(takeFirstRequests(win)).toEqual({ settings, indexList: undefined })
+    const reply = Promise.resolve({ url: INDEX, status: 200, text: '' })
+    const win: Record<string, unknown> = {
+      [FIRST_REQUESTS_GLOBAL]: { settings, early: { key: 'indexList', reply: 5 } },
+    }
+    expect(takeFirstRequests(win)).toEqual({ settings, early: undefined })
     expect(takeFirstRequests(win)).toEqual({})
     expect(takeFirstRequests({ [FIRST_REQUESTS_GLOBAL]: 'junk' })).toEqual({})
+    // only the first screens' first calls are taken early
+    const other = { [FIRST_REQUESTS_GLOBAL]: { early: { key: 'logout', reply } } }
+    expect(takeFirstRequests(other)).toEqual({ settings: undefined, early: undefined })
   })
 
   it('loads the settings from the early response, or asks again when it failed', async () => {
@@ -160,7 +248,7 @@ describe('taking the early requests over', () => {
 describe('the shop front taken from the early request', () => {
   const envelope = (name: string) => JSON.stringify({ code: 200, message: '', data: { name } })
 
-  function client(baseUrl: string, early: FirstRequests['indexList'], token?: string) {
+  function client(baseUrl: string, early: FirstRequests['early'], token?: string) {
     const sent: TransportRequest[] = []
     const transport: Transport = async (req) => {
       sent.push(req)
@@ -184,7 +272,10 @@ describe('the shop front taken from the early request', () => {
       path: '/',
       settings: JSON.stringify({ shopServiceUrl: 'http://shop.example/' }),
     })
-    const early = { reply: Promise.resolve({ url: urls[1], status: 200, text: envelope('early') }) }
+    const early = {
+      key: 'indexList' as const,
+      reply: Promise.resolve({ url: urls[1], status: 200, text: envelope('early') }),
+    }
     const c = client('http://shop.example/', early)
     expect(await c.name('productList')).toBe('fresh')
     expect(await c.name()).toBe('early')
@@ -200,9 +291,38 @@ describe('the shop front taken from the early request', () => {
   ])('asks the service itself for %s', async (_, baseUrl, token, early) => {
     const reply = early instanceof Error ? Promise.reject(early) : Promise.resolve({ url: INDEX, ...early })
     reply.catch(() => {})
-    const c = client(baseUrl, { reply }, token)
+    const c = client(baseUrl, { key: 'indexList', reply }, token)
     expect(await c.name()).toBe('fresh')
     expect(c.sent).toHaveLength(1)
     if (token) expect(c.sent[0].headers.Authorization).toBe(`Bearer ${token}`)
+  })
+})
+
+describe('the first screens asked early', () => {
+  const written = JSON.stringify({ shopServiceUrl: 'http://shop.test' })
+  const earlyUrl = async (path: string, search: string) =>
+    (await (await runScript({ path, search, written })).first.early?.reply)?.url
+
+  it.each([
+    '?param=%7B%22is_hot%22%3A1%7D',
+    '?cate_id=3',
+    '?keyword=%E8%BF%9E%E8%A1%A3%E8%A3%99+%E5%A5%B3',
+    '?cate_id=3&param=%7B%22is_new%22%3A1%2C%22price%22%3A%22asc%22%2C%22x%22%3A%7B%7D%7D',
+    `?param=${encodeURIComponent(encodeURIComponent('{"is_recommend":1}'))}`,
+    '?param=%5B1%5D',
+    '?param=%7Bbroken',
+    '',
+  ])('is the very first page the product list asks for, at %s', async (search) => {
+    const { ctx, shop } = testContext()
+    shop.reply('productList', [])
+    await createProductListPage(ctx).onLoad(parseQuery(search))
+    expect(await earlyUrl('/pages/product/list', search)).toBe(shop.calls('productList')[0].url)
+  })
+
+  it('is the product the product screen asks for', async () => {
+    const { ctx, shop } = testContext()
+    shop.reply('productDetail', {})
+    await createProductPage(ctx).onLoad({ id: ' 12 ' })
+    expect(await earlyUrl('/pages/product/product', '?id=%2012%20')).toBe(shop.calls('productDetail')[0].url)
   })
 })

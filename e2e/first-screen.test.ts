@@ -1,0 +1,139 @@
+import type { Page, Route } from '@playwright/test'
+import { endpoints } from '../src/service/endpoints'
+import { expect, test } from './harness'
+
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The shell's parts and the app's parts that take their place, by the same name. */
+const parts = {
+  header: ['.fs-head', '.search-bar'],
+  logo: ['.fs-logo', '.search-bar__logo'],
+  search: ['.fs-input', '.search-bar__input'],
+  scan: ['.fs-scan', '.search-bar__scan'],
+  carousel: ['.fs-carousel', '.home__carousel'],
+  tabBar: ['.fs-bar', '.app-tab-bar'],
+} as const
+
+async function boxesOf(page: Page, which: 0 | 1): Promise<Record<string, Box | null>> {
+  const selectors = Object.fromEntries(Object.entries(parts).map(([name, pair]) => [name, pair[which]]))
+  const items = which === 0 ? '.fs-item' : '.app-tab-bar [role="tab"]'
+  return page.evaluate(
+    ({ selectors, items }) => {
+      const box = (el: Element | null) => {
+        if (!el) return null
+        const r = el.getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      }
+      const out: Record<string, ReturnType<typeof box>> = {}
+      for (const [name, selector] of Object.entries(selectors)) out[name] = box(document.querySelector(selector))
+      document.querySelectorAll(items).forEach((el, i) => (out[`tab ${i}`] = box(el)))
+      return out
+    },
+    { selectors, items },
+  )
+}
+
+/** Holds the app's code back until `release` is called, so the page shows what came with it alone. */
+async function holdCode(page: Page) {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/*.js', async (route: Route) => {
+    await gate
+    await route.continue()
+  })
+  return () => release()
+}
+
+test("home's shell is drawn where the app then draws its own parts, and the app takes its banner over", async ({
+  page,
+}) => {
+  const banners: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/uploads/demo/banner/')) banners.push(new URL(r.url()).pathname)
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+        if (!e.hadRecentInput) w.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const release = await holdCode(page)
+  // not app.open: the page is not loaded until its code is
+  await page.goto('/', { waitUntil: 'commit' })
+
+  // before any of the app's code: the shell, with the shop's banner written in by the server
+  const shell = page.locator('#shell')
+  await expect(shell).toBeVisible()
+  await expect(page.locator('#splash')).toBeHidden()
+  const shellBanner = page.locator('#shell-banner')
+  await expect
+    .poll(() => shellBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  const before = await boxesOf(page, 0)
+
+  release()
+  const firstFloor = page.getByRole('heading', { name: '新品上市', exact: true })
+  await expect(firstFloor).toBeVisible()
+  await expect(shell).toHaveCount(0)
+  const after = await boxesOf(page, 1)
+
+  for (const name of Object.keys(before)) {
+    expect(before[name], `the shell's ${name}`).not.toBeNull()
+    expect(after[name], `the app's ${name}`).toEqual(before[name])
+  }
+  // the very picture the page came with, not a second one
+  const first = page.locator('.home__carousel img').first()
+  await expect(first).toHaveClass(/fs-banner/)
+  expect(banners.filter((b) => b === banners[0])).toHaveLength(1)
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02)
+})
+
+test('the page brings the first screen’s styles and the start-up script, and the policy holds', async ({
+  app,
+  page,
+  request,
+}) => {
+  const html = await (await request.get('/')).text()
+  expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/)
+  expect(html).toMatch(/<style>[^<]*\.fs-head/)
+  for (const tag of html.match(/<script type="module"[^>]*>|<link rel="modulepreload"[^>]*>/g) ?? [])
+    expect(tag).toContain('fetchpriority="low"')
+  // the one inline script that runs is the start-up script; the settings block is data
+  const inline = [...html.matchAll(/<script\b([^>]*)>/g)].filter((m) => !/\bsrc=/.test(m[1]))
+  expect(inline.map((m) => m[1].trim())).toEqual(['type="application/json" id="lumvera-settings"', ''])
+
+  const styles: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') styles.push(r.url())
+  })
+  await app.open('/')
+  await expect(page.getByRole('heading', { name: '新品上市', exact: true })).toBeVisible()
+  // home's styles came with the page: none is fetched again
+  expect(styles).toEqual([])
+})
+
+test.describe('a first screen opened by its address', () => {
+  for (const [name, path, key] of [
+    ['the product list', `/pages/product/list?param=${encodeURIComponent('{"is_hot":1}')}`, 'productList'],
+    ['the product screen', '/pages/product/product?id=4', 'productDetail'],
+    ['home', '/', 'indexList'],
+  ] as const) {
+    test(`asks for ${name}'s first reply once, early, and draws it`, async ({ app, page }) => {
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === endpoints[key].path) asked.push(r.url())
+      })
+      await app.open(path)
+      await expect(page.locator('[data-product-card], .product__name, .floor').first()).toBeVisible()
+      await expect(page.locator('#splash')).toHaveCount(0)
+      expect(asked).toHaveLength(1)
+    })
+  }
+})

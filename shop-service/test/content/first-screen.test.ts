@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { FIRST_SCREEN_HEAD } from '../../../src/app/host/first-requests'
+import { SHELL_END, SHELL_START } from '../../../src/pages/index/shell'
+import { firstScreenFill, FRONT_TTL_MS, shellFromFront } from '../../src/content/first-screen'
+import { seededDb, shop, type Shop } from '../fixture'
+
+// a build's page as far as this matters: the two places a server writes into
+const html = `<!doctype html><html><head><meta charset="UTF-8">${FIRST_SCREEN_HEAD}<script>1</script></head><body>${SHELL_START}<div id="shell"></div>${SHELL_END}<div id="app"></div></body></html>`
+const settings = { hostUrl: 'http://127.0.0.1:8080', shopServiceUrl: '', appName: '</script><b>' }
+let dir: string
+let s: Shop
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumvera-first-'))
+  writeFileSync(join(dir, 'index.html'), html)
+  s = await shop({ appDir: dir, settings })
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const page = async (url: string, headers: Record<string, string> = {}) => s.app.inject({ url, headers })
+
+describe('the app page this server writes', () => {
+  it("comes at home with the shop's first banner, search word and categories in home's shell", async () => {
+    const front = shellFromFront((await s.app.inject({ url: '/tarvo-mall/v1/index/index' })).json().data)
+    expect(front.banner?.src).toMatch(/^\/uploads\/demo\/banner\//)
+    for (const url of ['/', '/index.html', '/pages/index/index']) {
+      const res = await page(url)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['content-security-policy'], url).toMatch(/script-src 'self' 'sha256-/)
+      expect(res.body).toContain(`<img id="shell-banner" class="fs-banner" src="${front.banner!.src}"`)
+      expect(res.body).toContain(`data-label="${front.placeholder}"`)
+      for (const c of front.categories!) expect(res.body).toContain(`data-label="${c}"`)
+    }
+  })
+
+  it('comes elsewhere with no banner to fetch in vain, and everywhere with its settings written in', async () => {
+    const res = await page('/pages/product/list?cate_id=3')
+    expect(res.body).not.toContain('shell-banner')
+    expect(res.body).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
+    const block = /<script type="application\/json" id="lumvera-settings">([^<]*)<\/script><script>1<\/script>/.exec(
+      res.body,
+    )
+    // before the start-up script, and no setting can close the block early
+    expect(JSON.parse(block![1])).toEqual(settings)
+    expect(block![1]).not.toContain('</script>')
+  })
+
+  it('is compressed once, and a browser checking it again gets a 304', async () => {
+    const first = await page('/', { 'accept-encoding': 'gzip, br' })
+    expect(first.headers['content-encoding']).toBe('br')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe((await page('/')).body)
+    const again = await page('/', { 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    // another path is another page
+    expect((await page('/pages/cart/cart')).headers.etag).not.toBe(first.headers.etag)
+  })
+
+  it('is not found once the build is gone', async () => {
+    const gone = mkdtempSync(join(tmpdir(), 'lumvera-gone-'))
+    writeFileSync(join(gone, 'index.html'), html)
+    const other = await shop({ appDir: gone, settings }, seededDb())
+    rmSync(join(gone, 'index.html'))
+    expect((await other.app.inject({ url: '/pages/cart/cart' })).statusCode).toBe(404)
+    expect((await other.app.inject({ url: '/' })).statusCode).toBe(404)
+    rmSync(gone, { recursive: true, force: true })
+  })
+})
+
+describe('the shop front behind the page', () => {
+  const front = (cover: string) => ({ adv: { index_top: [{ cover, title: cover }] }, search: {}, cate: [] })
+
+  it('is kept a few seconds, and shown stale while a fresh one is asked for', async () => {
+    let now = 0
+    let n = 0
+    const loadFront = vi.fn(async () => front(`/b${++n}.svg`))
+    const fill = firstScreenFill({ settings: {}, loadFront, now: () => now })
+    expect(await fill(html, '/')).toContain('src="/b1.svg"')
+    now += FRONT_TTL_MS - 1
+    expect(await fill(html, '/')).toContain('src="/b1.svg"')
+    expect(loadFront).toHaveBeenCalledTimes(1)
+    now += 2
+    // the page does not wait for the new front; the next one shows it
+    expect(await fill(html, '/')).toContain('src="/b1.svg"')
+    await Promise.resolve()
+    expect(await fill(html, '/')).toContain('src="/b2.svg"')
+    expect(loadFront).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the shell as built when there is none, or it is slow, or malformed', async () => {
+    const none = firstScreenFill({ settings: {}, loadFront: () => Promise.reject(new Error('down')) })
+    expect(await none(html, '/')).not.toContain('shell-banner')
+    const slow = firstScreenFill({ settings: {}, loadFront: () => new Promise(() => {}) })
+    expect(await slow(html, '/')).not.toContain('shell-banner')
+    expect(shellFromFront({ adv: { index_top: [null, 5, { cover: {} }] }, cate: 'x', search: null })).toEqual({
+      placeholder: undefined,
+      categories: [],
+      banner: undefined,
+    })
+  })
+})

@@ -1,0 +1,134 @@
+// Home's first screen as static HTML, drawn while the app's code is still on its way: the search
+// header, the carousel's box and the tab bar, at the places and sizes the app draws them (the same
+// constants), so the app takes over without anything moving. The build writes it into index.html
+// with the default settings; a server that knows the deployment's settings and the shop front writes
+// it again with those, and with the first banner, its title and the search word in place.
+// Only relative imports: vite.config.ts and the demo shop read this file outside the app's build.
+import { AT_HOME_CLASS } from '../../app/host/first-requests.ts'
+import { HEADER_ROW_HEIGHT, HEADER_TABS_HEIGHT, homeContentPadding } from '../../app/header-geometry.ts'
+import { tabBar } from '../../app/registry.ts'
+import { tabIconShapes, tabShapes, type IconShape } from '../../app/frame/icons.ts'
+import { iconPaths } from '../../components/icon/icons.ts'
+import { defaultSettings } from '../../config/settings.ts'
+import { SHELL_BANNER_ID, SHELL_ID } from '../../platform/web/shell.ts'
+
+/** Where the shell sits in index.html; a server writes its own between the two. */
+export const SHELL_START = '<!--first-screen-shell-->'
+export const SHELL_END = '<!--/first-screen-shell-->'
+/** The search header's word before the shop has named one. */
+export const DEFAULT_PLACEHOLDER = '请输入关键字'
+
+export interface ShellOptions {
+  appLogo?: string
+  isOpenScan?: boolean
+  isOpenIndexCate?: boolean
+  /** the search word of the shop front */
+  placeholder?: string
+  /** the shop's top categories, shown after "首页" in the header */
+  categories?: string[]
+  /** the first banner of the shop front */
+  banner?: { src: string; alt: string }
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Only our own files or http(s) pictures go into the page; anything else is left out. */
+function safeSrc(src: string): string | undefined {
+  const s = src.trim()
+  return /^https?:\/\//i.test(s) || (s.startsWith('/') && !s.startsWith('//')) ? s : undefined
+}
+
+function frameIcon(shape: IconShape, size: number, filled: boolean): string {
+  const parts = [
+    ...shape.paths.map((d) => `<path d="${d}"/>`),
+    ...(shape.circles ?? []).map(([cx, cy, r]) => `<circle cx="${cx}" cy="${cy}" r="${r}"/>`),
+  ]
+  return (
+    `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="${filled ? 'currentColor' : 'none'}" ` +
+    `stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${parts.join('')}</svg>`
+  )
+}
+
+function lineIcon(name: string, size: number): string {
+  return (
+    `<svg viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" stroke-width="2" ` +
+    `stroke-linecap="round" stroke-linejoin="round"><path d="${iconPaths[name]}"/></svg>`
+  )
+}
+
+/** A text drawn by CSS: the shell is a picture of the screen, never a second copy of its words. */
+const label = (cls: string, text: string) => `<span class="${cls}" data-label="${escapeHtml(text)}"></span>`
+
+/** The shell's markup, between its two markers. */
+export function firstScreenShell(options: ShellOptions = {}): string {
+  const appLogo = options.appLogo ?? defaultSettings.appLogo
+  const isOpenScan = options.isOpenScan ?? defaultSettings.isOpenScan
+  const tabs = options.isOpenIndexCate ?? defaultSettings.isOpenIndexCate
+  const logo = safeSrc(appLogo)
+  const top = homeContentPadding(0, tabs, false)
+  const row = [
+    // lazy: the shell is hidden on a start elsewhere, and a hidden lazy picture is not fetched
+    logo ? `<img class="fs-logo" src="${escapeHtml(logo)}" alt="" width="30" height="30" loading="lazy">` : '',
+    `<div class="fs-input">${lineIcon('search', 16)}${label('fs-placeholder', options.placeholder || DEFAULT_PLACEHOLDER)}</div>`,
+    isOpenScan ? `<div class="fs-scan">${lineIcon('scan', 20)}${label('fs-scan-title', '扫一扫')}</div>` : '',
+  ].join('')
+  const categoryTabs = tabs
+    ? `<div class="fs-tabs">${['首页', ...(options.categories ?? [])]
+        .map((t, i) => label(i === 0 ? 'fs-tab fs-tab--on' : 'fs-tab', t))
+        .join('')}</div>`
+    : ''
+  const bannerSrc = options.banner && safeSrc(options.banner.src)
+  const banner = bannerSrc
+    ? `<img id="${SHELL_BANNER_ID}" class="fs-banner" src="${escapeHtml(bannerSrc)}" alt="${escapeHtml(options.banner!.alt)}" width="710" height="320" fetchpriority="high">`
+    : ''
+  const items = tabBar.list
+    .map((item, i) =>
+      [
+        `<div class="fs-item${i === 0 ? ' fs-item--on' : ''}">`,
+        frameIcon(tabIconShapes[tabShapes[i]], 22, i === 0),
+        label('fs-item-text', item.text),
+        '</div>',
+      ].join(''),
+    )
+    .join('')
+  return [
+    SHELL_START,
+    `<div id="${SHELL_ID}" class="fs" aria-hidden="true"><div class="fs-frame">`,
+    `<div class="fs-head"><div class="fs-row">${row}</div>${categoryTabs}</div>`,
+    `<div class="fs-body" style="padding-top:calc(env(safe-area-inset-top, 0px) + ${top}px)">`,
+    `<div class="fs-carousel">${banner}</div></div>`,
+    `<div class="fs-bar">${items}</div>`,
+    `</div></div>`,
+    SHELL_END,
+  ].join('')
+}
+
+/**
+ * The shell's look. It is drawn only on a start at home (the start-up script marks <html>), under the
+ * app's frame, which covers it once it is drawn; elsewhere the splash shows as before.
+ */
+export const SHELL_CSS = `
+.fs{display:none;position:fixed;inset:0;z-index:0;pointer-events:none}
+.${AT_HOME_CLASS} .fs{display:block}
+.${AT_HOME_CLASS} #splash{display:none}
+#app{position:relative;z-index:1}
+.fs-frame{position:relative;max-width:480px;height:100%;margin:0 auto;overflow:hidden;background:var(--bg-window)}
+.fs-head{position:absolute;top:0;left:0;right:0;padding-top:env(safe-area-inset-top, 0px);color:var(--color-white);background:linear-gradient(180deg,var(--theme-color),var(--theme-color) 70%,var(--theme-soft))}
+.fs-row{display:flex;align-items:center;gap:10px;height:${HEADER_ROW_HEIGHT}px;padding:0 12px}
+.fs-logo{width:30px;height:30px;border-radius:50%;background:var(--color-white)}
+.fs-input{display:flex;flex:1;align-items:center;gap:6px;min-width:0;height:30px;padding:0 12px;border-radius:15px;background:var(--color-white);color:var(--text-secondary);font-size:13px}
+.fs-scan{display:flex;flex-direction:column;align-items:center;font-size:10px;line-height:12px}
+.fs-tabs{display:flex;gap:4px;height:${HEADER_TABS_HEIGHT}px;padding:0 6px;overflow:hidden}
+.fs-tab{position:relative;display:flex;flex:none;align-items:center;padding:0 10px;color:var(--on-color-soft);font-size:14px;white-space:nowrap}
+.fs-tab--on{color:var(--color-white);font-size:15px;font-weight:600}
+.fs-tab--on::before{content:'';position:absolute;left:50%;bottom:8px;width:18px;height:3px;margin-left:-9px;border-radius:2px;background:var(--color-white)}
+.fs [data-label]::after{content:attr(data-label)}
+.fs-carousel{position:relative;margin:0 10px;border-radius:10px;overflow:hidden;aspect-ratio:71/32;background:var(--border-light)}
+.fs-banner{display:block;width:100%;height:100%;object-fit:cover}
+.fs-bar{position:absolute;left:0;right:0;bottom:0;display:flex;height:calc(${tabBar.height}px + env(safe-area-inset-bottom, 0px));padding-bottom:env(safe-area-inset-bottom, 0px);background:var(--color-white);color:${tabBar.color}}
+.fs-item{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:4px;font-size:12px;line-height:1}
+.fs-item--on{color:var(--theme-color)}
+`
+  .trim()
+  .replace(/\n/g, '')
