@@ -53,7 +53,7 @@ test('a message is read and deleted, and the tab badge follows', async ({ app, p
   const inbox = screen(page, '/pages/notify/notify')
   // the rows themselves, not the list items of an opened message's text
   const rows = inbox.locator('li.notify-row')
-  const badge = tabBar(page).getByRole('tab', { name: /消息/ }).locator('.van-badge')
+  const badge = tabBar(page).getByRole('tab', { name: /消息/ }).locator('.app-tab-bar__badge')
   // a new member finds the shop's announcements, all unread
   await expect(rows).toHaveCount(3)
   await expect(inbox.getByLabel('未读')).toHaveCount(3)
@@ -90,7 +90,7 @@ test('logged out, the message tab invites a login and shows no badge', async ({ 
   await app.open('/pages/notify/notify')
   const inbox = screen(page, '/pages/notify/notify')
   await expect(inbox.getByText('暂未登录')).toBeVisible()
-  await expect(tabBar(page).locator('.van-badge')).toHaveCount(0)
+  await expect(tabBar(page).locator('.app-tab-bar__badge')).toHaveCount(0)
   await inbox.getByRole('button', { name: '登录 >' }).click()
   await expect(page).toHaveURL(/\/pages\/public\/logintype/)
 })
