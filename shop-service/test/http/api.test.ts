@@ -82,9 +82,7 @@ describe('envelope and paging', () => {
         data: null,
       })
     }
-    const unbuilt = (Object.keys(endpoints) as EndpointKey[]).filter(
-      (k) => endpoints[k].auth && !s.app.shopRoutes[k],
-    )
+    const unbuilt = (Object.keys(endpoints) as EndpointKey[]).filter((k) => endpoints[k].auth && !s.app.shopRoutes[k])
     expect(unbuilt).toEqual([])
   })
 
