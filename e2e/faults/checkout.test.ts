@@ -40,7 +40,7 @@ test('cart: every broken reply is told, its lines stay, and a retry mends it', a
   )
 })
 
-test('order confirmation: a broken preview is told with a retry, and nothing can be submitted', async ({
+test('order confirmation: a broken preview is told with a retry, and no order can be submitted from it', async ({
   app,
   page,
   request,
@@ -86,7 +86,8 @@ test('payment: a broken order, balance or switch reply is told with a retry befo
       route: '/pages/user/money/pay',
       url: `/pages/user/money/pay?id=${id}`,
       calls: ['orderDetail', 'memberInfo', 'configList'],
-      content: (s) => s.locator('.pay__amount').or(s.getByRole('radiogroup', { name: '支付方式' })),
+      // the methods carry the balance; they are drawn once the order, the member and the switches are in
+      content: (s) => s.getByRole('radiogroup', { name: '支付方式' }),
       reload: 'none',
       refuses: { orderDetail: TEXT_FOR_NUMBERS, memberInfo: TEXT_FOR_NUMBERS },
     },
@@ -118,7 +119,7 @@ test('payment result: a broken order reply is told with a retry, the ways on sta
       route: '/pages/user/money/success',
       url: `/pages/user/money/success?type=buy_now&order_id=${id}`,
       calls: ['orderDetail'],
-      content: (s) => s.locator('.pay-success__card'),
+      content: (s) => s.locator('.pay-success__money, .pay-success__rows'),
       reload: 'none',
       refuses: { orderDetail: TEXT_FOR_NUMBERS },
     },

@@ -199,6 +199,8 @@ export interface FaultScreen {
   refuses?: Partial<Record<EndpointKey, readonly string[]>>
   /** calls whose failure the screen takes quietly: it is drawn without what they add */
   secondary?: readonly EndpointKey[]
+  /** calls made after others, whose failure is told with a retry over what those others drew */
+  later?: readonly EndpointKey[]
 }
 
 /** The screen's sign that a load failed: its failure state, the list's retry line, or a toast. */
@@ -279,8 +281,11 @@ export async function walk(page: Page, s: FaultScreen, errors: string[]) {
       await drawn(page)
       if (!bad.mangled || s.refuses?.[key]?.includes(bad.name)) {
         const quiet = s.secondary?.includes(key)
-        if (fresh && !quiet) await expect(retryOf(screen), label).toBeVisible()
-        else await expect(content(), `${label}: what the good load drew`).toHaveText(good, { useInnerText: true })
+        if (fresh && !quiet) {
+          await expect(retryOf(screen), label).toBeVisible()
+          // nothing it could not load is drawn as if it had been
+          if (!s.later?.includes(key)) await expect(content(), label).toHaveCount(0)
+        } else await expect(content(), `${label}: what the good load drew`).toHaveText(good, { useInnerText: true })
         if (!fresh) await expect(failureOf(page, screen).first(), label).toBeVisible()
       }
       await checked(label)
@@ -298,7 +303,10 @@ export async function walk(page: Page, s: FaultScreen, errors: string[]) {
       await page.goto(s.url)
       await settled
       if (s.secondary?.includes(key)) await expect(content().first(), label).toBeVisible()
-      else await expect(retryOf(screen), label).toBeVisible()
+      else {
+        await expect(retryOf(screen), label).toBeVisible()
+        if (!s.later?.includes(key)) await expect(content(), label).toHaveCount(0)
+      }
       await checked(label)
       await mend()
       await tryAgain(key, label)

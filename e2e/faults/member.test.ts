@@ -39,7 +39,9 @@ test('profile: a failed load says so with a retry and keeps the figures, never a
       route: '/pages/profile/profile',
       url: '/pages/profile/profile',
       calls: ['memberInfo', 'notifyUnRreadCount', 'footPrintList'],
-      content: (s) => s.locator('.profile__name, .profile__amount-value, .profile__footprint-name'),
+      later: ['notifyUnRreadCount', 'footPrintList'],
+      // the figures and footprints, once loaded; a figure never loaded shows as unknown
+      content: (s) => s.locator('.profile__amount-value, .profile__footprint-name').filter({ hasNotText: /^--$/ }),
       reload: backToTab('我的'),
       refuses: { memberInfo: TEXT_FOR_NUMBERS },
     },

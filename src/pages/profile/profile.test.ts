@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { UNKNOWN_FIGURE, createProfilePage, footprintRoute, positive } from './profile'
+import { NO_FOOTPRINTS, UNKNOWN_FIGURE, createProfilePage, footprintRoute, positive } from './profile'
 import { constants } from '@/config/constants'
 import ProfileView from './profile.vue'
 import { flush, testContext, type TestContextOptions } from '@/testing'
@@ -105,6 +105,8 @@ describe('profile screen', () => {
     expect(view.get('[role="alert"]').text()).toContain('重新加载')
     const figures = view.findAll('.profile__amount-value').map((f) => f.text())
     expect(figures).toEqual([UNKNOWN_FIGURE, UNKNOWN_FIGURE, UNKNOWN_FIGURE])
+    // footprints never loaded are no empty list either
+    expect(view.text()).not.toContain(NO_FOOTPRINTS)
     scripted(t)
     await view.get('[role="alert"] button').trigger('click')
     await flush()

@@ -84,6 +84,8 @@ export function createProfilePage(ctx: PageContext) {
     loadError: '',
     /** the member's figures were loaded since the login: until then they show as unknown */
     figuresLoaded: false,
+    /** the footprints were loaded: only then does an empty list invite to browse */
+    footprintsLoaded: false,
   })
   // re-read at every show: the settings screen may have changed it meanwhile
   const themeColor = shallowRef(currentTheme(ctx.local))
@@ -108,6 +110,8 @@ export function createProfilePage(ctx: PageContext) {
     state.userInfo = {}
     state.loadError = ''
     state.figuresLoaded = false
+    state.footprintsLoaded = false
+    state.footPrintList = []
     ctx.tabBar.removeBadge(constants.cartIndex)
     ctx.tabBar.removeBadge(constants.notifyIndex)
     for (const a of state.amountList) a.value = 0
@@ -144,6 +148,7 @@ export function createProfilePage(ctx: PageContext) {
       const footprints = await ctx.service.get('footPrintList', {}, { silent: true, read: listReply(readFootprint) })
       if (at !== attempt) return
       state.footPrintList = footprints.data
+      state.footprintsLoaded = true
       state.loadError = ''
     } catch (e) {
       if (at !== attempt) return
@@ -169,7 +174,11 @@ export function createProfilePage(ctx: PageContext) {
     state.hasLogin = ctx.store.hasLogin
     themeColor.value = currentTheme(ctx.local)
     applyTheme(ctx.tabBar, themeColor.value)
-    if (state.hasLogin) return getMemberInfo()
+    if (state.hasLogin) {
+      // until its first load the member is named as the login knew them, not as a visitor
+      if (!state.figuresLoaded && ctx.store.userInfo) state.userInfo = readMember(ctx.store.userInfo)
+      return getMemberInfo()
+    }
     attempt++
     state.loading = false
     reset()
