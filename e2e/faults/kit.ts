@@ -211,6 +211,15 @@ function failureOf(page: Page, screen: Locator): Locator {
     .or(page.locator('.van-toast:visible'))
 }
 
+/**
+ * Taps a retry. The list's retry line sits under the rows: scrolling to it would reach the bottom,
+ * which asks again by itself, so it is tapped where it is.
+ */
+async function tap(retry: Locator) {
+  if ((await retry.textContent())?.includes('点击重试')) await retry.evaluate((b: HTMLElement) => b.click())
+  else await retry.click()
+}
+
 function retryOf(screen: Locator): Locator {
   return screen.getByRole('button', { name: /^(重新加载|加载失败，点击重试)$/ }).first()
 }
@@ -241,9 +250,7 @@ export async function walk(page: Page, s: FaultScreen, errors: string[]) {
   const tryAgain = async (key: EndpointKey, label: string) => {
     const again = callSettled(page, key, `${label}, tried again`)
     const retry = retryOf(screen)
-    // a retry line under a list is scrolled to, and reaching the bottom may ask again by itself
-    // before the tap lands: then the tap finds the line gone, and the call asked for is that one
-    if (await retry.isVisible()) await retry.click({ timeout: 5_000 }).catch(() => undefined)
+    if (await retry.isVisible()) await tap(retry)
     else await reload()
     await again
     await expect(content(), `${label}, tried again`).toHaveText(good, { useInnerText: true })

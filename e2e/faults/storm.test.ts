@@ -4,7 +4,7 @@
 import type { Request } from '@playwright/test'
 import { endpoints, type EndpointKey } from '../../src/service/endpoints'
 import { demoMember, expect, tabBar } from '../harness'
-import { screenOf, test } from './kit'
+import { callSettled, screenOf, test } from './kit'
 
 const STORM_MS = 10_000
 /** every call the storm may meet: the two of the messages, one renewal, the shop front's */
@@ -37,6 +37,19 @@ test('every call refused as "not logged in" for 10 s: one renewal, one trip to t
   const profile = screenOf(page, '/pages/profile/profile')
   await expect(profile.locator('.profile__name')).not.toHaveText('登录')
 
+  // every login-gate screen the app opens, by its entry: the history records each one it shows
+  await page.evaluate(() => {
+    const gates = new Set<unknown>()
+    ;(window as unknown as { gateTrips: () => number }).gateTrips = () => gates.size
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const write = history[method].bind(history)
+      history[method] = (state: { id?: unknown } | null, unused: string, url?: string | URL | null) => {
+        if (String(url ?? '').startsWith('/pages/public/logintype')) gates.add(state?.id)
+        write(state, unused, url)
+      }
+    }
+  })
+
   const calls: EndpointKey[] = []
   const refuse = (url: URL) => Object.values(endpoints).some((e) => e.path === url.pathname)
   await page.route(refuse, async (route) => {
@@ -50,14 +63,22 @@ test('every call refused as "not logged in" for 10 s: one renewal, one trip to t
   await tabBar(page).getByText('消息', { exact: true }).click()
   await expect(screenOf(page, '/pages/public/logintype')).toBeVisible()
   await page.goBack()
-  for (const tab of ['购物车', '首页', '我的'] as const) await tabBar(page).getByText(tab, { exact: true }).click()
+  const gateTrips = () => page.evaluate(() => (window as unknown as { gateTrips: () => number }).gateTrips())
+  await tabBar(page).getByText('购物车', { exact: true }).click()
+  // the shop front is a visitor's: refused as "not logged in", it sends nobody to the gate again
+  const front = callSettled(page, 'indexList', 'the shop front in the storm')
+  await tabBar(page).getByText('首页', { exact: true }).click()
+  await front
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)))
+  expect(await gateTrips()).toBe(1)
+  await tabBar(page).getByText('我的', { exact: true }).click()
   await expect(profile.locator('.profile__name')).toHaveText('登录')
   await page.waitForTimeout(Math.max(0, stormEnds - Date.now()))
   await page.unroute(refuse)
 
   // one renewal, refused, ends the login once: one gate, and every screen after it looks logged out
   expect(calls.filter((k) => k === 'refreshToken')).toHaveLength(1)
-  expect(await page.locator('[data-route="/pages/public/logintype"]').count()).toBeLessThanOrEqual(1)
+  expect(await gateTrips()).toBe(1)
   // the bound: no call is sent twice, and after the login ended only what a visitor calls is sent; here
   // the messages' two calls, the one renewal, and the shop front (a visitor's), 4 in all
   const twice = calls.filter((k, i) => calls.indexOf(k) !== i)
