@@ -191,8 +191,6 @@ export interface FaultScreen {
    * loads once, so each broken reply is tried on a fresh start instead.
    */
   reload: 'pull' | 'none' | ((page: Page) => Promise<void>)
-  /** the calls a reload makes, when not all of `calls` */
-  reloadCalls?: readonly EndpointKey[]
   /** texts the screen must never draw in place of figures it could not load, beyond MADE_UP */
   never?: RegExp
   /** by call, the mangled replies (by name) the screen must refuse like a failed call: it computes with those figures */
@@ -264,13 +262,13 @@ export async function walk(page: Page, s: FaultScreen, errors: string[]) {
   }
 
   const fresh = s.reload === 'none'
-  for (const key of fresh ? s.calls : (s.reloadCalls ?? s.calls)) {
+  for (const key of s.calls) {
     for (const bad of badReplies) {
       const label = `${key}: ${bad.name}`
-      // offline the app itself cannot start: a screen that has no retry to offer has nothing to try
+      // offline the app itself cannot start, so a screen that loads once has its retry tried offline;
+      // a call whose failure the screen takes quietly leaves no retry to try
       if (fresh && bad.offline && s.secondary?.includes(key)) continue
       if (fresh && bad.offline) {
-        // offline the app itself cannot start: its retry is tried offline instead
         const mend502 = await breakCall(page, key, badGateway)
         await page.goto(s.url)
         await expect(retryOf(screen), label).toBeVisible()
@@ -279,10 +277,7 @@ export async function walk(page: Page, s: FaultScreen, errors: string[]) {
       const mend = await breakCall(page, key, bad)
       // offline, the first call a load makes fails, and the ones after it are never made
       const settled = callSettled(page, bad.offline ? s.calls : key, label)
-      if (fresh && bad.offline)
-        await retryOf(screen)
-          .click({ timeout: 5_000 })
-          .catch(() => undefined)
+      if (fresh && bad.offline) await tap(retryOf(screen))
       else await reload()
       await settled
       await drawn(page)
