@@ -66,7 +66,8 @@ const FAULTS: Partial<Record<EndpointKey, Fault>> = {
       const lines = (order.product as Rows | undefined)?.map((p) => ({ ...p, num: 'two' }))
       return { ...b, data: { ...order, product: lines } }
     },
-    named: /^product\[\]\.num: "two" \((\d+) of \1\) cannot be read/,
+    // the app reads a line's quantity strictly: the whole reply is refused
+    named: /the screen fails with "服务返回数据异常"/,
   },
   // a list whose pages overlap: page 2 brings back the first order of page 1
   orderList: {

@@ -44,8 +44,14 @@ describe('probe', () => {
   })
 
   it('follows nested lists and records the reader hands on whole', () => {
-    const order = { id: 7, order_sn: 'S1', product: [{ id: 1, product_name: '裙', num: 'two' }] }
-    expect(fields(orderList, [order])['[].product[].num']).toMatchObject({ unusable: 1 })
+    const order = {
+      id: 7,
+      order_sn: 'S1',
+      product_count: 1,
+      pay_money: '9.90',
+      product: [{ id: 1, product_name: '裙', num: 1, sku_name: true }],
+    }
+    expect(fields(orderList, [order])['[].product[].sku_name']).toMatchObject({ unusable: 1 })
     const member = recordReply(readMember)
     expect(fields(member, { id: 1, account: { user_money: '1.00' } }).account).toMatchObject({ unusable: 0 })
     expect(fields(member, { id: 1, account: '1.00' }).account).toMatchObject({ unusable: 1 })

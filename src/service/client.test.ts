@@ -128,6 +128,18 @@ describe('service client', () => {
     expect(shop.calls('uploadImage')[0].params).toEqual({ file: 'a.jpg' })
   })
 
+  it.each([
+    ['a visitor', false, 'indexList', 0],
+    ['a visitor', false, 'cartItemList', 1],
+    ['a member', true, 'indexList', 1],
+  ] as const)('sends %s refused "not logged in" on %s to the gate %i times', async (_, login, key, trips) => {
+    const { ctx, shop, nav, notLoggedIn } = testContext({ login })
+    shop.replyEnvelope(key, { code: 401, message: '请先登录' })
+    await expect(ctx.service.get(key)).rejects.toMatchObject({ code: 401 })
+    expect(notLoggedIn).toHaveLength(trips)
+    expect(nav.ops.filter((o) => o.route === '/pages/public/logintype')).toHaveLength(trips)
+  })
+
   describe('token renewal', () => {
     const renewed = { access_token: 'new', refresh_token: 'r2', expiration_time: 1_900_000_000, member: { id: 1 } }
     /** a login whose access token runs out `inSeconds` from the test clock's start */

@@ -309,8 +309,9 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       if (e instanceof SilentNotLoggedIn) throw e.error
       const error = e as ServiceError
       if (error.code === NOT_LOGGED_IN) {
-        // only the login this call was sent with is ended, and only while it is still the current one
-        if (opts.getToken() === token) opts.onNotLoggedIn(error)
+        // only the login this call was sent with is ended, and only while it is still the current one;
+        // a visitor's call that needs no login ends none, so it sends nobody to the gate
+        if (opts.getToken() === token && (token || endpointNow(key)?.auth)) opts.onNotLoggedIn(error)
       } else if (!options.silent) {
         opts.toast(error.message)
       }

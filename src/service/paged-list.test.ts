@@ -44,6 +44,41 @@ describe('paged list', () => {
     shop.fail('notifyAnnounceIndex')
     await list.refresh()
     expect(page.stops).toBe(2)
+  })
+
+  it.each([
+    ['a refresh', (list: ReturnType<typeof setup>['list']) => list.refresh()],
+    ['a kept reload', (list: ReturnType<typeof setup>['list']) => list.reload({ keep: true })],
+  ])('keeps the rows through %s until page 1 comes, and on when it fails', async (_, again) => {
+    const { shop, list } = setup()
+    shop.reply('notifyAnnounceIndex', ({ page }) => rows(10, page === 1 ? 1 : 11))
+    await list.reload()
+    await list.next()
+    const held = shop.hold('notifyAnnounceIndex')
+    const loading = again(list)
+    const reply = await held.next()
+    expect(list.rows.value).toHaveLength(20)
+    await reply.fail('服务繁忙')
+    await loading
+    expect(list.rows.value).toHaveLength(20)
+    expect(list.loadingType.value).toBe('error')
+    // its retry asks for page 1 again, the rows still shown until it comes
+    const retried = list.retry()
+    const second = await held.next()
+    expect(list.rows.value).toHaveLength(20)
+    await second.reply(rows(3, 100))
+    await retried
+    expect(list.rows.value.map((r) => r.id)).toEqual([100, 101, 102])
+    expect(list.page.value).toBe(1)
+    expect(list.loadingType.value).toBe('nomore')
+  })
+
+  it('empties the list at once for a reload of a new filter', async () => {
+    const { shop, list } = setup()
+    shop.reply('notifyAnnounceIndex', rows(10))
+    await list.reload()
+    shop.hold('notifyAnnounceIndex')
+    void list.reload()
     expect(list.rows.value).toEqual([])
   })
 

@@ -29,9 +29,12 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** why the last page failed, while the status is "error" */
   error: Ref<unknown>
-  /** page 1 again, list emptied, then loaded */
-  reload(): Promise<void>
-  /** as reload, and the pull-down indicator stops when the call settles either way */
+  /**
+   * Page 1 again. The list is emptied first (a new filter or tab), unless `keep`: the same list asked
+   * again, whose rows stay until page 1 replaces them and stay on when it fails.
+   */
+  reload(options?: { keep?: boolean }): Promise<void>
+  /** page 1 of the same list again, its rows kept as by `reload({ keep: true })`; the pull-down indicator stops when the call settles either way */
   refresh(): Promise<void>
   /** the next page, appended; nothing after "nomore" or while a page is on its way; after a failed page, that page again */
   next(): Promise<void>
@@ -46,7 +49,8 @@ export interface PagedList<T> {
  * Over the bare convention: a reply whose load was superseded by a reset (reload or refresh) is
  * dropped instead of being appended to the new list, and a failed page leaves the list in "error"
  * with its page number kept, so the tap-to-retry line (or the next reach-bottom) asks for the same
- * page instead of skipping it.
+ * page instead of skipping it. A refresh keeps the rows shown until page 1 comes, so a refresh that
+ * fails leaves them on screen (with the list in "error") instead of an empty list in their place.
  */
 export function pagedList<T>(
   host: { page: PageHostPort } | null,
@@ -97,10 +101,12 @@ export function pagedList<T>(
     return tracked
   }
 
-  function reset(): Promise<void> {
+  function reset(keep: boolean): Promise<void> {
     generation++
-    page.value = 1
-    rows.value = []
+    if (!keep) {
+      page.value = 1
+      rows.value = []
+    }
     failedPage = 0
     error.value = null
     return fetch(1, false)
@@ -108,7 +114,8 @@ export function pagedList<T>(
 
   function retry(): Promise<void> {
     if (inFlight) return inFlight
-    if (loadingType.value !== 'error' || failedPage <= 1) return reset()
+    // a failed first page over rows that were kept keeps them while it is asked again
+    if (loadingType.value !== 'error' || failedPage <= 1) return reset(true)
     return fetch(failedPage, true)
   }
 
@@ -118,9 +125,9 @@ export function pagedList<T>(
     loadingType,
     loading,
     error,
-    reload: reset,
+    reload: (options) => reset(!!options?.keep),
     refresh() {
-      return reset().finally(() => host?.page.stopPullDownRefresh())
+      return reset(true).finally(() => host?.page.stopPullDownRefresh())
     },
     next() {
       if (inFlight) return inFlight

@@ -64,6 +64,16 @@ describe('cart view', () => {
     expect(w.find('.cart__failed').text()).toContain('服务繁忙')
   })
 
+  it.each([
+    ['a quantity', { number: '未知' }],
+    ['a price', { price: '未知' }],
+  ])('refuses lines whose %s is text that is no number: a failure with a retry, never 合计:￥0.00', async (_, over) => {
+    const { w } = await mounted([line(1, over), line(2)])
+    expect(w.find('.load-error').text()).toContain('服务返回数据异常')
+    expect(w.find('.cart-footer').exists()).toBe(false)
+    expect(w.text()).not.toContain('空空如也')
+  })
+
   it('draws a valid line with its price and stepper, an invalid one with its remark, and the footer totals', async () => {
     const { w } = await mounted([line(1), line(2, { status: 0, remark: '商品已下架', sku_name: '红色' })])
     const [valid, invalid] = w.findAll('.cart-row')

@@ -78,14 +78,31 @@ describe('category screen: loading the tree', () => {
     expect(t.tabBar.badges.get(3)).toBe('4')
   })
 
-  it('ends the loading quietly on a failure and shows the empty-tree text', async () => {
+  it.each([
+    ['a failure', (t: ReturnType<typeof setup>) => t.shop.fail('productCate', '服务不可用', 500)],
+    ['a reply that is no list', (t: ReturnType<typeof setup>) => t.shop.reply('productCate', { list: [] })],
+  ])('says so quietly after %s, with a retry, never the empty tree', async (_, script) => {
     const t = setup()
-    t.shop.fail('productCate', '服务不可用', 500)
+    script(t)
     const w = mountWithContext(CategoryView, { ctx: t.ctx })
     await flush()
     expect(t.ui.toasts).toEqual([])
-    expect(w.text()).toContain('暂无产品分类~')
+    expect(w.get('[role="alert"]').text()).toContain('重新加载')
+    expect(w.text()).not.toContain('暂无产品分类~')
     expect(w.find('.full-loading').exists()).toBe(false)
+    t.shop.reply('productCate', tree())
+    await w.get('.load-error__retry').trigger('click')
+    await flush()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.findAll('.category__top')).toHaveLength(tree().length)
+  })
+
+  it('shows the empty-tree text only after an empty answer', async () => {
+    const t = setup()
+    t.shop.reply('productCate', [])
+    const w = mountWithContext(CategoryView, { ctx: t.ctx })
+    await flush()
+    expect(w.text()).toContain('暂无产品分类~')
   })
 })
 

@@ -12,6 +12,7 @@ export const DEFAULT_PLACEHOLDER = '请输入关键字'
 export const EMPTY_TREE_TEXT = '暂无产品分类~'
 export const NO_CATEGORIES_TEXT = '暂无分类'
 export const NO_SUBCATEGORIES_TEXT = '暂无子分类'
+export const LOAD_FAILED_TEXT = '分类加载失败，请重试'
 
 const categoryList = listReply(readCategory)
 
@@ -36,6 +37,8 @@ export function createCategoryPage(ctx: PageContext) {
     showCategoryIndex: 0,
     styleCateType: ctx.settings.styleCateType as string,
     loading: true,
+    /** why the tree could not be loaded: a failure with a retry, never the empty tree */
+    loadError: '',
   })
 
   const layout = computed(() => layoutOf(state.styleCateType, state.categoryList.length === 0))
@@ -54,8 +57,10 @@ export function createCategoryPage(ctx: PageContext) {
         state.showCategoryIndex = 0
       }
       ctx.local.remove(storeKeys.indexToCateId)
-    } catch {
-      // nothing to say: the empty state shows
+      state.loadError = ''
+    } catch (e) {
+      // the category handed over from home waits for the retry
+      state.loadError = (e instanceof Error && e.message) || LOAD_FAILED_TEXT
     } finally {
       state.loading = false
     }
@@ -66,6 +71,11 @@ export function createCategoryPage(ctx: PageContext) {
     layout,
     current,
     getCategoryList,
+    /** The failure state's "重新加载". */
+    retry() {
+      state.loading = true
+      return getCategoryList()
+    },
     async onLoad() {
       state.search = rec(ctx.local.get(storeKeys.search))
       state.hotSearchDefault = text(state.search.hot_search_default) || DEFAULT_PLACEHOLDER

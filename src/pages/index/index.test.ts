@@ -320,6 +320,9 @@ describe('a shop front that failed to load', () => {
     await flush()
     expect(t.screen.state.frontFailed).toBe(true)
     expect(t.screen.contentTop.value).toBe(20 + 55)
+    // its "重新加载" asks again, as a pull-down does
+    await t.screen.retryFront()
+    expect(t.screen.state).toMatchObject({ frontFailed: true, loading: false })
     t.shop.reply('indexList', homeData())
     await t.screen.onPullDownRefresh()
     expect(t.screen.state.frontFailed).toBe(false)

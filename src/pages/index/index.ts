@@ -337,6 +337,11 @@ export function createIndexPage(ctx: PageContext) {
     swiperChange,
     scrollToTop,
     retryProducts: () => products.retry(),
+    /** The failed front's "重新加载". */
+    retryFront() {
+      state.loading = true
+      return getIndexList()
+    },
     onShow() {
       ctx.store.setCartNum(ctx.local.get(storeKeys.cartNum))
       // Started in this order, none waiting for another.

@@ -87,7 +87,7 @@ export function createNotifyPage(ctx: PageContext) {
     swipe.reset()
     state.loading = !state.notifyList.length
     try {
-      await Promise.all([mode === 'refresh' ? list.refresh() : list.reload(), refreshUnread()])
+      await Promise.all([mode === 'refresh' ? list.refresh() : list.reload({ keep: true }), refreshUnread()])
     } finally {
       state.loading = false
     }

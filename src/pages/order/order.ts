@@ -68,10 +68,13 @@ export function createOrderListPage(ctx: PageContext) {
     if (gen === generation) state.loading = false
   }
 
-  /** The first page of the current tab afresh; "refresh" after a pull-down stops its indicator. */
-  function getOrderList(type?: 'refresh'): Promise<void> {
+  /**
+   * The first page of the current tab afresh; "refresh" after a pull-down stops its indicator. The
+   * same tab asked again ("refresh", "show") keeps its orders on screen until the reply replaces them.
+   */
+  function getOrderList(type?: 'refresh' | 'show'): Promise<void> {
     generation++
-    return settle(type === 'refresh' ? list.refresh() : list.reload())
+    return settle(type === 'refresh' ? list.refresh() : list.reload({ keep: type === 'show' }))
   }
 
   function getMoreOrderList(): Promise<void> {
@@ -196,7 +199,7 @@ export function createOrderListPage(ctx: PageContext) {
       state.tabCurrentIndex = index >= 0 && index < navList.length ? index : 0
     },
     // loaded on every show (returning from the detail or the payment), without the loading cover
-    onShow: () => getOrderList(),
+    onShow: () => getOrderList('show'),
     onPullDownRefresh: () => getOrderList('refresh'),
     onReachBottom: getMoreOrderList,
     onUnload() {

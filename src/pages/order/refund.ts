@@ -50,7 +50,7 @@ export function createRefundListPage(ctx: PageContext) {
       ctx.nav.push(routes.orderDetail(order.id))
     },
     // afresh on every show, the first one included
-    onShow: () => settle(list.reload()),
+    onShow: () => settle(list.reload({ keep: true })),
     onPullDownRefresh: () => settle(list.refresh()),
     onReachBottom: () => settle(list.next()),
   }

@@ -48,7 +48,7 @@ describe('product list: the entry and paging', () => {
     expect(sent().map((s) => s.page)).toEqual([1, 2])
   })
 
-  it('keeps the rows and the failure text when a page fails, and stops the pull-down either way', async () => {
+  it('keeps the rows and the failure text when a page or a pull-down fails, and stops the pull-down either way', async () => {
     const { p, shop, page } = setup()
     await p.onLoad({})
     shop.fail('productList', '服务繁忙')
@@ -57,7 +57,8 @@ describe('product list: the entry and paging', () => {
     expect(p.state.productList).toHaveLength(10)
     await p.onPullDownRefresh()
     expect(page.stops).toBe(1)
-    expect(p.state.productList).toHaveLength(0)
+    expect(p.state.productList).toHaveLength(10)
+    expect(p.state.loadingType).toBe('error')
   })
 
   it('drops a reply to a filter that was replaced meanwhile', async () => {

@@ -72,6 +72,36 @@ describe('product screen', () => {
     expect(p.state).toMatchObject({ loading: false, errorInfo: '商品不存在或已下架' })
   })
 
+  it.each<[string, (t: ReturnType<typeof testContext>) => void, { errorInfo: string; loadError: string }]>([
+    [
+      'the shop has no such product',
+      (t) => t.shop.fail('productDetail', '商品不存在或已下架', 404),
+      { errorInfo: '商品不存在或已下架', loadError: '' },
+    ],
+    ['the shop fails', (t) => t.shop.fail('productDetail', '服务繁忙', 500), { errorInfo: '', loadError: '服务繁忙' }],
+    [
+      'the network is down',
+      (t) => t.shop.networkDown('productDetail'),
+      { errorInfo: '', loadError: '网络异常，请稍后重试' },
+    ],
+    [
+      'the reply is broken',
+      (t) => t.shop.replyRaw('productDetail', 200, '{"code":200,'),
+      { errorInfo: '', loadError: '服务返回数据异常' },
+    ],
+  ])('when %s tells a missing product from a failed load, which alone offers a retry', async (_, script, expected) => {
+    const t = testContext()
+    script(t)
+    const p = createProductPage(t.ctx)
+    await p.onLoad({ id: '5' })
+    expect(p.state).toMatchObject({ loading: false, product: null, ...expected })
+    if (!expected.loadError) return
+    t.shop.reply('productDetail', detail())
+    await p.retry()
+    expect(p.state).toMatchObject({ loadError: '', errorInfo: '' })
+    expect(p.state.product?.name).toBe('法式碎花连衣裙')
+  })
+
   it('logged out, adding to the cart goes through the login gate and comes back to this product', async () => {
     const { p, shop, nav, local } = await opened()
     p.openSpec()

@@ -13,6 +13,7 @@ import { displayPrice } from '@/utils/price'
 import { createSpecHost } from '@/components/qv-attr-content/sku-host'
 import { constants } from '@/config/constants'
 import { splitRoute } from '@/platform/route'
+import { ServiceError } from '@/service/client'
 import { productRecord, type Product } from '@/service/models/product'
 import { id as readId } from '@/service/models/read'
 import { formatSales } from '@/utils/sales'
@@ -20,6 +21,10 @@ import { extrasOf, type ProductExtras } from './detail-extras'
 import { addToCart, purchaseType } from './purchase'
 
 export const NOT_FOUND_TEXT = '商品不存在或已下架'
+export const LOAD_FAILED_TEXT = '商品加载失败，请重试'
+
+/** The shop's own answer that it has no such product (or refuses the id), as opposed to a failure. */
+const isMissing = (e: unknown) => e instanceof ServiceError && (e.code === 404 || e.code === 422)
 export const COLLECTED_TEXT = '收藏成功'
 export const UNCOLLECTED_TEXT = '已取消收藏'
 
@@ -37,7 +42,10 @@ export function createProductPage(ctx: PageContext) {
     product: null as Product | null,
     extras: null as ProductExtras | null,
     loading: true,
+    /** the shop says there is no such product (or none on sale): nothing to try again */
     errorInfo: '',
+    /** the product could not be loaded (network, a broken reply, the shop failing): a retry */
+    loadError: '',
     /** the gallery's visible picture */
     current: 0,
     specClass: spec.specClass,
@@ -98,8 +106,11 @@ export function createProductPage(ctx: PageContext) {
       state.isCollect = state.extras.isCollect
       state.collectId = state.extras.collectId
       state.errorInfo = ''
+      state.loadError = ''
     } catch (e) {
-      state.errorInfo = (e instanceof Error && e.message) || NOT_FOUND_TEXT
+      const message = (e instanceof Error && e.message) || ''
+      if (isMissing(e)) state.errorInfo = message || NOT_FOUND_TEXT
+      else state.loadError = message || LOAD_FAILED_TEXT
     } finally {
       state.loading = false
     }
@@ -189,6 +200,8 @@ export function createProductPage(ctx: PageContext) {
     navToHome() {
       ctx.nav.switchTab(routes.home())
     },
+    /** The failure state's "重新加载". */
+    retry: () => getProductDetail(),
     navToEvaluations() {
       if (state.extras) ctx.nav.push(routes.evaluationList(state.extras.evaluateStat, state.extras.commentNum))
     },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createProfilePage, footprintRoute, positive } from './profile'
+import { NO_FOOTPRINTS, UNKNOWN_FIGURE, createProfilePage, footprintRoute, positive } from './profile'
 import { constants } from '@/config/constants'
 import ProfileView from './profile.vue'
 import { flush, testContext, type TestContextOptions } from '@/testing'
@@ -73,16 +73,56 @@ describe('profile screen', () => {
         t.shop.reply('memberInfo', member({ order_synthesize_num: { 0: 1, 1: 1, 2: 1, 3: 1 } })),
     ],
     ['no account', (t: ReturnType<typeof profile>) => t.shop.reply('memberInfo', member({ account: null }))],
-  ])('shows the logged-out look after %s, badges removed, the login kept', async (_, script) => {
+    [
+      'a balance that is no number',
+      (t: ReturnType<typeof profile>) => t.shop.reply('memberInfo', member({ account: { user_money: '未知' } })),
+    ],
+    ['a failing member record', (t: ReturnType<typeof profile>) => t.shop.fail('memberInfo', '出错了', 500)],
+  ])('after %s says so with a retry and keeps what it showed, the login too', async (_, script) => {
     const t = profile({ login: true })
     scripted(t)
+    await t.p.onShow()
     script(t)
     await t.p.onShow()
-    expect(t.p.state).toMatchObject({ hasLogin: false, loading: false, userInfo: {} })
-    expect([t.p.name.value, t.p.level.value, t.tabBar.badges.size]).toEqual(['登录', '普通用户', 0])
-    expect(t.p.state.orderSectionList.every((o) => o.num === 0)).toBe(true)
-    expect(t.local.get('userInfodataval')).toBeTruthy()
+    expect(t.p.state).toMatchObject({ hasLogin: true, loading: false })
+    expect(t.p.state.loadError).not.toBe('')
+    expect([t.p.name.value, t.p.level.value]).toEqual(['小鹿', '黄金会员'])
+    expect(t.p.state.amountList.map((a) => a.value)).toEqual(['12.50', 3])
+    expect(t.p.state.footPrintList).toHaveLength(1)
+    expect([t.tabBar.badges.get(3), t.tabBar.badges.get(2)]).toEqual(['2', '4'])
     expect([t.store.hasLogin, t.ui.toasts]).toEqual([true, []])
+
+    scripted(t)
+    await t.p.retry()
+    expect(t.p.state.loadError).toBe('')
+  })
+
+  it('never shows a balance of 0 it could not load: a first load that fails shows it as unknown', async () => {
+    const t = profile({ login: true })
+    t.shop.networkDown('memberInfo')
+    const view = mountWithContext(ProfileView, { ctx: t.ctx })
+    await flush()
+    expect(view.get('[role="alert"]').text()).toContain('重新加载')
+    const figures = view.findAll('.profile__amount-value').map((f) => f.text())
+    expect(figures).toEqual([UNKNOWN_FIGURE, UNKNOWN_FIGURE, UNKNOWN_FIGURE])
+    // footprints never loaded are no empty list either
+    expect(view.text()).not.toContain(NO_FOOTPRINTS)
+    scripted(t)
+    await view.get('[role="alert"] button').trigger('click')
+    await flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.findAll('.profile__amount-value').map((f) => f.text())).toEqual(['12.50', '3', '80'])
+  })
+
+  it('takes the logged-out look when the load ended the login', async () => {
+    const t = profile({ login: true })
+    scripted(t)
+    await t.p.onShow()
+    t.shop.fail('memberInfo', '请先登录', 401)
+    await t.p.onShow()
+    expect(t.p.state).toMatchObject({ hasLogin: false, loadError: '', userInfo: {} })
+    expect(t.p.state.amountList.map((a) => a.value)).toEqual([0, 0])
+    expect(t.tabBar.badges.size).toBe(0)
   })
 
   it('sends a logged-out tap through the login gate, except the notices, the share and the message tab', () => {

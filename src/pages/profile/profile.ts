@@ -1,5 +1,7 @@
 // The member's home tab: who is logged in, balance and coupons, order counters, recent footprints
 // and the service menu. Rebuilt from the shop at every show; also where the theme meets the tab bar.
+// A show whose load fails says so with a retry and keeps what the screen showed; a figure it never
+// loaded shows as unknown, never as 0, and the member stays logged in.
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { LOGIN_TYPE_ROUTE } from '@/app/navigation'
@@ -10,8 +12,8 @@ import { productRoute } from '@/components/product-row/product-route'
 import { applyTheme, constants, type AmountEntry, type OrderSection, type SettingEntry } from '@/config/constants'
 import { pictures } from '@/config/pictures'
 import { readFootprint, type Footprint } from '@/service/models/footprint'
-import { memberName, readMember, type Member } from '@/service/models/member'
-import { isRecord, listReply, recordReply, type Raw } from '@/service/models/read'
+import { checkMemberFigures, memberName, readMember, type Member } from '@/service/models/member'
+import { BadReplyError, isRecord, listReply, recordReply, type Raw } from '@/service/models/read'
 import type { RouteTarget } from '@/platform/ports'
 import { storeKeys } from '@/store/app'
 
@@ -20,6 +22,9 @@ export const DEFAULT_NAME = '登录'
 export const DEFAULT_LEVEL = '普通用户'
 export const NO_FOOTPRINTS = '先去浏览一些吧~'
 export const LOGIN_FOR_FOOTPRINTS = '登录后查看'
+export const LOAD_FAILED_TEXT = '账户信息加载失败，请重试'
+/** a figure of a logged-in member that has not been loaded */
+export const UNKNOWN_FIGURE = '--'
 
 const SPRING = 'transform 0.3s cubic-bezier(.21, 1.93, .53, .64)'
 const FOLLOW = 'transform 0.1s linear'
@@ -46,6 +51,17 @@ export function orderCounts(value: unknown): unknown[] {
 
 const emptyValue = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : (v as string | number))
 
+/**
+ * The member record as this screen reads it: its figures numbers, its five order counters and its
+ * account there. Anything less is a bad reply, so the screen says so rather than drawing zeros.
+ */
+const profileMember = recordReply((r: Raw) => {
+  checkMemberFigures(r)
+  if (orderCounts(r.order_synthesize_num).length < constants.orderSectionList.length || !isRecord(r.account))
+    throw new BadReplyError('an incomplete member record')
+  return r
+})
+
 export function createProfilePage(ctx: PageContext) {
   const { settings } = ctx
   const state = reactive({
@@ -64,6 +80,12 @@ export function createProfilePage(ctx: PageContext) {
     coverTransform: 'translateY(0px)',
     coverTransition: '0s',
     moving: false,
+    /** why the last load failed; what the screen shows stays, with a way to load again */
+    loadError: '',
+    /** the member's figures were loaded since the login: until then they show as unknown */
+    figuresLoaded: false,
+    /** the footprints were loaded: only then does an empty list invite to browse */
+    footprintsLoaded: false,
   })
   // re-read at every show: the settings screen may have changed it meanwhile
   const themeColor = shallowRef(currentTheme(ctx.local))
@@ -75,6 +97,7 @@ export function createProfilePage(ctx: PageContext) {
   const portrait = computed(() => state.userInfo.head_portrait || state.headImg)
   /** the member's points beside the balance, the way into the points screen */
   const points = computed(() => {
+    if (state.hasLogin && !state.figuresLoaded) return UNKNOWN_FIGURE
     const value = state.userInfo.account?.user_integral
     return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0
   })
@@ -82,48 +105,81 @@ export function createProfilePage(ctx: PageContext) {
     state.settingList.filter((s) => state.isOpenLiveStreaming || s.url !== '/pages/marketing/live/list'),
   )
 
+  /** The logged-out look. */
   function reset() {
     state.userInfo = {}
+    state.loadError = ''
+    state.figuresLoaded = false
+    state.footprintsLoaded = false
+    state.footPrintList = []
     ctx.tabBar.removeBadge(constants.cartIndex)
     ctx.tabBar.removeBadge(constants.notifyIndex)
     for (const a of state.amountList) a.value = 0
     for (const o of state.orderSectionList) o.num = 0
   }
 
+  function applyMember(data: Raw) {
+    state.userInfo = readMember(data)
+    ctx.local.set(storeKeys.userInfodataval, data.backendUser ?? null)
+    ctx.store.setCartNum(data.cart_num)
+    const counts = orderCounts(data.order_synthesize_num)
+    state.orderSectionList.forEach((o, i) => (o.num = String(counts[i] ?? '')))
+    const account = data.account as Raw
+    state.amountList[0].value = emptyValue(account.user_money)
+    state.amountList[1].value = emptyValue(data.coupon_num)
+    state.figuresLoaded = true
+    ctx.store.setUserInfo(data)
+  }
+
+  // a show that comes back after a later one started is dropped
+  let attempt = 0
   async function getMemberInfo(): Promise<void> {
+    const at = ++attempt
     try {
-      const info = await ctx.service.get('memberInfo', {}, { silent: true, read: recordReply((r: Raw) => r) })
-      const data = info.data
+      const info = await ctx.service.get('memberInfo', {}, { silent: true, read: profileMember })
+      if (at !== attempt) return
       state.loading = false
-      state.userInfo = readMember(data)
-      ctx.local.set(storeKeys.userInfodataval, data.backendUser ?? null)
-      ctx.store.setCartNum(data.cart_num)
+      applyMember(info.data)
 
       const unread = await ctx.service.get('notifyUnRreadCount', {}, { silent: true })
+      if (at !== attempt) return
       ctx.store.setNotifyNum(isRecord(unread.data) ? unread.data.count : 0)
 
       const footprints = await ctx.service.get('footPrintList', {}, { silent: true, read: listReply(readFootprint) })
+      if (at !== attempt) return
       state.footPrintList = footprints.data
-
-      const counts = orderCounts(data.order_synthesize_num)
-      if (counts.length < state.orderSectionList.length || !isRecord(data.account)) throw new Error('incomplete member')
-      state.orderSectionList.forEach((o, i) => (o.num = String(counts[i] ?? '')))
-      state.amountList[0].value = emptyValue(data.account.user_money)
-      state.amountList[1].value = emptyValue(data.coupon_num)
-      ctx.store.setUserInfo(data)
-    } catch {
-      // the logged-out look until the next show; the login itself is left alone
-      state.hasLogin = false
-      reset()
+      state.footprintsLoaded = true
+      state.loadError = ''
+    } catch (e) {
+      if (at !== attempt) return
       state.loading = false
+      // the shop ended the login (a refused renewal): the logged-out look, as at a logged-out show
+      if (!ctx.store.hasLogin) {
+        state.hasLogin = false
+        reset()
+        return
+      }
+      state.loadError = (e instanceof Error && e.message) || LOAD_FAILED_TEXT
+      if (!state.figuresLoaded) for (const a of state.amountList) a.value = UNKNOWN_FIGURE
     }
+  }
+
+  /** The failure line's "重新加载". */
+  function retry(): Promise<void> {
+    state.loading = true
+    return getMemberInfo()
   }
 
   function onShow() {
     state.hasLogin = ctx.store.hasLogin
     themeColor.value = currentTheme(ctx.local)
     applyTheme(ctx.tabBar, themeColor.value)
-    if (state.hasLogin) return getMemberInfo()
+    if (state.hasLogin) {
+      // until its first load the member is named as the login knew them, not as a visitor
+      if (!state.figuresLoaded && ctx.store.userInfo) state.userInfo = readMember(ctx.store.userInfo)
+      return getMemberInfo()
+    }
+    attempt++
     state.loading = false
     reset()
   }
@@ -170,6 +226,7 @@ export function createProfilePage(ctx: PageContext) {
     services,
     onShow,
     getMemberInfo,
+    retry,
     navTo,
     shareApp,
     onNavigationBarButtonTap,

@@ -1,4 +1,4 @@
-import { id, list, listReply, rec, text, type Raw } from './read'
+import { id, list, listReply, mustAmount, mustInt, rec, text, type Raw } from './read'
 
 /** One ladder tier of a product: from `quantity` units on, `price` off per unit (type 1) or `price` % paid. */
 export interface LadderTier {
@@ -37,10 +37,18 @@ function readTier(raw: Raw): LadderTier {
   return { quantity: keep(raw.quantity), type: keep(raw.type), price: keep(raw.price) }
 }
 
+/**
+ * A cart line. Its quantity, unit price and state are what the total and the checkout are worked out
+ * with: a line without them readable is a bad reply (the cart says it could not load), never a line
+ * of nothing at ￥0.00.
+ */
 export function readCartItem(raw: Raw): CartItem {
   const product = rec(raw.product)
   const sku = raw.sku && typeof raw.sku === 'object' && !Array.isArray(raw.sku) ? (raw.sku as Raw) : null
   const number = raw.number
+  mustInt(number, 'a cart line quantity')
+  mustInt(raw.status, 'a cart line state')
+  const price = mustAmount(raw.price, 'a cart line price')
   return {
     id: id(raw.id),
     sku_id: id(raw.sku_id),
@@ -49,8 +57,8 @@ export function readCartItem(raw: Raw): CartItem {
     product_name: text(raw.product_name),
     product_img: text(raw.product_img),
     sku_name: text(raw.sku_name),
-    sku: sku ? { ...sku, price: text(sku.price) } : null,
-    price: text(raw.price),
+    sku: sku ? { ...sku, price: mustAmount(sku.price, 'an option price', price) } : null,
+    price,
     number: typeof number === 'number' || typeof number === 'string' ? number : 0,
     status: typeof raw.status === 'number' || typeof raw.status === 'string' ? raw.status : 0,
     remark: text(raw.remark),

@@ -1,4 +1,4 @@
-import { id, int, isRecord, rec, text, type Raw } from './read'
+import { id, int, isRecord, mustNum, rec, recordReply, text, type Raw } from './read'
 
 /** The member as the login record and `memberInfo` give it. */
 export interface Member {
@@ -52,3 +52,32 @@ export function memberName(m: Pick<Member, 'nickname' | 'realname' | 'mobile'> |
 export function isMemberRecord(v: unknown): boolean {
   return isRecord(v)
 }
+
+/** The figures of `account` the member's screens show and pay by. */
+const ACCOUNT_FIGURES = [
+  'user_money',
+  'consume_money',
+  'user_integral',
+  'accumulate_integral',
+  'consume_integral',
+  'frozen_integral',
+] as const
+
+/**
+ * Checks the figures of a `memberInfo` reply: the balance and points of `account`, the counts of
+ * coupons, cart lines and orders. A missing one shows as the screens' default; one that is there but
+ * is no number makes the reply a bad reply (the screen says it could not load), never a 0 balance.
+ */
+export function checkMemberFigures(raw: Raw): void {
+  const account = rec(raw.account)
+  for (const field of ACCOUNT_FIGURES) mustNum(account[field], `the member's ${field}`, 0)
+  mustNum(raw.coupon_num, "the member's count of coupons", 0)
+  mustNum(raw.cart_num, "the member's count of cart lines", 0)
+  for (const count of Object.values(rec(raw.order_synthesize_num))) mustNum(count, "the member's count of orders", 0)
+}
+
+/** The reply of `memberInfo` for a screen that shows the member's figures. */
+export const memberWithFigures = recordReply((raw: Raw): Member => {
+  checkMemberFigures(raw)
+  return readMember(raw)
+})

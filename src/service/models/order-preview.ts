@@ -1,6 +1,6 @@
 import { readAddress, type Address } from './address'
 import { readCoupon, type Coupon } from './coupon'
-import { id, int, isRecord, list, num, rec, recordReply, text, texts, type Raw } from './read'
+import { id, int, isRecord, list, mustAmount, mustInt, num, rec, recordReply, text, texts, type Raw } from './read'
 
 /** One line of an order preview. */
 export interface PreviewLine {
@@ -78,11 +78,23 @@ function readLine(raw: Raw): PreviewLine {
     product_picture: text(raw.product_picture),
     product_name: text(raw.product_name),
     sku_name: text(raw.sku_name),
-    num: int(raw.num),
+    num: mustInt(raw.num, 'a preview line quantity'),
     gift_flag: text(raw.gift_flag),
-    product_original_money: amount(raw.product_original_money),
+    product_original_money: mustAmount(raw.product_original_money, 'a preview line amount', ''),
     point_exchange_type: int(raw.point_exchange_type),
   }
+}
+
+/**
+ * The preview the confirmation computes the amount to pay from: its goods amount must be there and be
+ * a number, and every other amount, count and rate that is there must be one too (a bad reply
+ * otherwise, never an order worked out from 0).
+ */
+/** A coupon the preview offers: its amounts take part in the amount to pay. */
+function readOfferedCoupon(raw: Raw): Coupon {
+  const coupon = readCoupon(raw)
+  for (const field of ['money', 'discount', 'at_least'] as const) mustAmount(coupon[field], `a coupon's ${field}`, '')
+  return coupon
 }
 
 export function readOrderPreview(raw: Raw): OrderPreview {
@@ -93,15 +105,18 @@ export function readOrderPreview(raw: Raw): OrderPreview {
   return {
     products: list(raw.products, readLine),
     preview: {
-      product_money: amount(preview.product_money),
-      product_original_money: amount(preview.product_original_money),
-      shipping_money: amount(preview.shipping_money),
-      point: int(preview.point),
+      product_money: mustAmount(preview.product_money, 'the goods amount of a preview'),
+      product_original_money: mustAmount(preview.product_original_money, 'the original amount of a preview', ''),
+      shipping_money: mustAmount(preview.shipping_money, 'the freight of a preview', ''),
+      point: mustInt(preview.point, 'the points of a preview', 0),
     },
-    point_config: { is_open: points.is_open, convert_rate: amount(points.convert_rate) },
-    max_use_point: int(raw.max_use_point),
+    point_config: {
+      is_open: points.is_open,
+      convert_rate: mustAmount(points.convert_rate, 'the points rate of a preview', ''),
+    },
+    max_use_point: mustInt(raw.max_use_point, 'the usable points of a preview', 0),
     address: isRecord(raw.address) ? readAddress(raw.address) : null,
-    coupons: list(raw.coupons, readCoupon),
+    coupons: list(raw.coupons, readOfferedCoupon),
     company: list(raw.company, (c) => ({ id: id(c.id), title: text(c.title) })),
     localDistributionConfig: list(raw.localDistributionConfig, (c) => ({
       forenoon_start: num(c.forenoon_start),
@@ -116,13 +131,16 @@ export function readOrderPreview(raw: Raw): OrderPreview {
         name: text(p.name),
         address: text(p.address),
       })),
-      pickup_point_fee: amount(pickup.pickup_point_fee),
-      pickup_point_freight: amount(pickup.pickup_point_freight),
+      pickup_point_fee: mustAmount(pickup.pickup_point_fee, 'the pick-up fee of a preview', ''),
+      pickup_point_freight: mustAmount(pickup.pickup_point_freight, 'the pick-up freight of a preview', ''),
     },
     is_delivery_shop: text(raw.is_delivery_shop),
     close_all_logistics: text(raw.close_all_logistics),
     is_full_mail: raw.is_full_mail,
-    invoice: { order_invoice_tax: amount(invoice.order_invoice_tax), list: texts(invoice.list) },
+    invoice: {
+      order_invoice_tax: mustAmount(invoice.order_invoice_tax, 'the invoice tax of a preview', ''),
+      list: texts(invoice.list),
+    },
   }
 }
 

@@ -1,4 +1,18 @@
-import { id, int, isRecord, list, listReply, num, rec, recordReply, text, type Raw } from './read'
+import {
+  id,
+  int,
+  isRecord,
+  list,
+  listReply,
+  mustAmount,
+  mustInt,
+  mustNum,
+  num,
+  rec,
+  recordReply,
+  text,
+  type Raw,
+} from './read'
 
 /**
  * A flag the screens compare by its form as well as its value: a gift is the text "1" and an ordinary
@@ -111,10 +125,10 @@ export function readOrderProduct(raw: Raw): OrderProduct {
     product_name: text(raw.product_name),
     sku_name: text(raw.sku_name),
     product_picture: text(raw.product_picture),
-    num: int(raw.num),
+    num: mustInt(raw.num, 'an order line quantity', 0),
     point_exchange_type: int(raw.point_exchange_type),
-    product_money: text(raw.product_money),
-    product_original_money: text(raw.product_original_money),
+    product_money: mustAmount(raw.product_money, 'an order line amount', ''),
+    product_original_money: mustAmount(raw.product_original_money, 'an order line price', ''),
     gift_flag: formFlag(raw.gift_flag),
     is_virtual: formFlag(raw.is_virtual),
     order_status: int(raw.order_status),
@@ -144,6 +158,10 @@ function readMarketingLine(raw: Raw): MarketingLine {
   }
 }
 
+/**
+ * An order. Its amounts and counts may be missing (they show empty, or 0 for a count), but are never
+ * text that is no number: such a reply is a bad reply.
+ */
 export function readOrder(raw: Raw): Order {
   const r = rec(raw)
   const merchant = isRecord(r.merchant) ? { cover: text(r.merchant.cover), title: text(r.merchant.title) } : null
@@ -157,14 +175,14 @@ export function readOrder(raw: Raw): Order {
     shipping_type: int(r.shipping_type),
     shipping_explain: text(r.shipping_explain),
     company_name: text(r.company_name),
-    product_count: int(r.product_count),
-    product_money: text(r.product_money),
-    product_original_money: text(r.product_original_money),
-    shipping_money: text(r.shipping_money),
-    point: num(r.point),
-    point_money: text(r.point_money),
-    tax_money: text(r.tax_money),
-    pay_money: text(r.pay_money),
+    product_count: mustInt(r.product_count, 'the count of goods of an order', 0),
+    product_money: mustAmount(r.product_money, 'the goods amount of an order', ''),
+    product_original_money: mustAmount(r.product_original_money, 'the original amount of an order', ''),
+    shipping_money: mustAmount(r.shipping_money, 'the freight of an order', ''),
+    point: mustNum(r.point, 'the points of an order', 0),
+    point_money: mustAmount(r.point_money, 'the points amount of an order', ''),
+    tax_money: mustAmount(r.tax_money, 'the tax of an order', ''),
+    pay_money: mustAmount(r.pay_money, 'the amount to pay of an order', ''),
     buyer_message: text(r.buyer_message),
     is_evaluate: int(r.is_evaluate),
     is_virtual: int(r.is_virtual),
@@ -188,5 +206,12 @@ export function readOrder(raw: Raw): Order {
   }
 }
 
-export const orderList = listReply(readOrder)
+/** An order on a list's card: "共N件商品" and the amount paid are drawn from these two, so both must be there. */
+function readListedOrder(raw: Raw): Order {
+  mustInt(raw.product_count, 'the count of goods of a listed order')
+  mustAmount(raw.pay_money, 'the amount paid of a listed order')
+  return readOrder(raw)
+}
+
+export const orderList = listReply(readListedOrder)
 export const orderRecord = recordReply(readOrder)

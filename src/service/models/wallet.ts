@@ -1,5 +1,5 @@
 import { toCents } from '@/utils/money'
-import { BadReplyError, id, int, list, listReply, num, rec, recordReply, text, type Raw } from './read'
+import { BadReplyError, id, int, list, listReply, mustAmount, num, rec, recordReply, text, type Raw } from './read'
 
 /** One change of the balance or of the points (`creditsLogList`). */
 export interface CreditLog {
@@ -28,10 +28,11 @@ export interface RechargePackage {
   giveCents: number
 }
 
+/** A package: what it costs and what it gives are charged and credited, so neither may be text that is no number. */
 export function readRechargePackage(raw: Raw): RechargePackage {
   const r = rec(raw)
-  const price = text(r.price).trim()
-  const give = text(r.give_price).trim() || '0.00'
+  const price = mustAmount(r.price, 'the price of a recharge package', '')
+  const give = mustAmount(r.give_price, 'the gift of a recharge package', '0.00')
   return { id: id(r.id), price, give_price: give, priceCents: toCents(price), giveCents: Math.max(0, toCents(give)) }
 }
 

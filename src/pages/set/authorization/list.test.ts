@@ -43,7 +43,9 @@ describe('authorizations', () => {
     await p.onReachBottom()
     expect(p.state).toMatchObject({ loadingType: 'nomore', page: 2 })
     const refreshing = p.onPullDownRefresh()
-    expect(p.state).toMatchObject({ loading: true, thirdPartyAuthList: [] })
+    // the bindings shown stay until page 1 replaces them
+    expect(p.state).toMatchObject({ loading: true })
+    expect(p.state.thirdPartyAuthList).toHaveLength(11)
     await refreshing
     expect(p.state).toMatchObject({ loading: false, page: 1 })
     expect(page.stops).toBe(1)

@@ -24,7 +24,7 @@ export function createFeedbackListPage(ctx: PageContext) {
   })
 
   function getFeedbackList(): Promise<void> {
-    return list.reload().finally(() => (state.loading = false))
+    return list.reload({ keep: true }).finally(() => (state.loading = false))
   }
 
   return {

@@ -42,7 +42,7 @@ export function createInvoicePage(ctx: PageContext) {
   let pressed = false
 
   function getInvoiceList(mode: 'reload' | 'refresh' | 'next' = 'reload'): Promise<void> {
-    const load = mode === 'refresh' ? list.refresh() : mode === 'next' ? list.next() : list.reload()
+    const load = mode === 'refresh' ? list.refresh() : mode === 'next' ? list.next() : list.reload({ keep: true })
     return load.finally(() => (state.loading = false))
   }
 

@@ -22,7 +22,7 @@ describe('my account', () => {
     expect([p.state.loading, p.balance.value, p.spent.value]).toEqual([false, balance, spent])
   })
 
-  it('asks again at every show, and a failed show offers a retry instead of any figure', async () => {
+  it('asks again at every show; a failed show keeps the figures under a retry line', async () => {
     const t = testContext({ login: true })
     t.shop.reply('memberInfo', member({ user_money: '10.00' }))
     const view = mountWithContext(AccountView, { ctx: t.ctx })
@@ -34,15 +34,31 @@ describe('my account', () => {
     const p = view.page as ReturnType<typeof createAccountPage>
     await p.onShow()
     await flush()
-    expect(view.text()).toContain('服务器繁忙')
-    expect(view.text()).not.toContain('总资产')
+    expect(view.get('[role="alert"]').text()).toContain('服务器繁忙')
+    expect(view.get('[data-testid="account-balance"]').text()).toBe('10.00')
     expect(t.ui.toasts).toEqual([])
 
     t.shop.reply('memberInfo', member({ user_money: '110.00' }))
-    await view.get('.load-error__retry').trigger('click')
+    await view.get('[role="alert"] button').trigger('click')
     await flush()
     expect(view.get('[data-testid="account-balance"]').text()).toBe('110.00')
+    expect(view.find('[role="alert"]').exists()).toBe(false)
     expect(t.shop.calls('memberInfo')).toHaveLength(3)
+  })
+
+  it.each([
+    ['fails', (t: ReturnType<typeof testContext>) => t.shop.fail('memberInfo', '服务器繁忙', 500)],
+    [
+      'has a balance that is no number',
+      (t: ReturnType<typeof testContext>) => t.shop.reply('memberInfo', member({ user_money: '未知' })),
+    ],
+  ])('a first show that %s offers a retry instead of any figure', async (_, script) => {
+    const t = testContext({ login: true })
+    script(t)
+    const view = mountWithContext(AccountView, { ctx: t.ctx })
+    await flush()
+    expect(view.find('.load-error__retry').exists()).toBe(true)
+    expect(view.text()).not.toContain('总资产')
   })
 
   it('keeps the reply of the latest show when an earlier one answers late', async () => {

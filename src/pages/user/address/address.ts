@@ -32,7 +32,7 @@ export function createAddressPage(ctx: PageContext) {
   })
 
   function getAddressList(mode: 'reload' | 'refresh' | 'next' = 'reload'): Promise<void> {
-    const load = mode === 'refresh' ? list.refresh() : mode === 'next' ? list.next() : list.reload()
+    const load = mode === 'refresh' ? list.refresh() : mode === 'next' ? list.next() : list.reload({ keep: true })
     return load.finally(() => (state.loading = false))
   }
 

@@ -30,7 +30,7 @@ export function createCollectionPage(ctx: PageContext) {
 
   function getCollectionList(): Promise<void> {
     swipe.reset()
-    return list.reload().finally(() => (state.loading = false))
+    return list.reload({ keep: true }).finally(() => (state.loading = false))
   }
 
   return {

@@ -122,15 +122,25 @@ describe('payment screen: loading', () => {
 })
 
 describe('payment screen: confirming', () => {
-  it('pays from the balance untouched, even with the balance row hidden, to the result of an order-list payment', async () => {
+  it('pays by no method it could not show: failed switches offer a retry, and the balance is paid once they come', async () => {
     const t = setup({ id: '12' })
     t.shop.reply('orderDetail', { id: 12, pay_money: '80.00', wholesale_id: 33 })
     t.shop.fail('configList', '网络异常')
     t.shop.reply('orderPay', { order_id: 12 })
-    await t.p.onLoad(t.query)
+    const view = mountWithContext(PayView, { ctx: t.ctx })
     await flush()
-    expect(t.p.methods.value).toEqual([])
-    await Promise.all([t.p.confirm(), t.clock.tick(500)])
+    const p = view.page as ReturnType<typeof createPayPage>
+    expect(p.methods.value).toEqual([])
+    expect(view.get('[role="alert"]').text()).toContain('网络异常')
+    expect(p.canPay.value).toBe(false)
+    await Promise.all([p.confirm(), t.clock.tick(500)])
+    expect(t.shop.calls('orderPay')).toEqual([])
+
+    t.shop.reply('configList', allOn)
+    await view.get('[role="alert"] button').trigger('click')
+    await flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    await Promise.all([p.confirm(), t.clock.tick(500)])
     expect(t.shop.calls('orderPay')[0].params).toEqual({
       order_group: 'order',
       trade_type: 'js',
@@ -143,6 +153,18 @@ describe('payment screen: confirming', () => {
       query: { type: '', id: '33', order_id: '12' },
     })
     expect(t.ui.toasts).not.toContain('支付成功')
+    view.unmount()
+  })
+
+  it('pays nothing by a method the shop has not switched on', async () => {
+    const t = setup()
+    t.shop.reply('configList', { order_wechat_pay: '1', order_balance_pay: '0' }).reply('orderPay', {})
+    await t.p.onLoad(t.query)
+    await flush()
+    expect(t.p.state.payType).toBe(5)
+    expect(t.p.canPay.value).toBe(false)
+    t.p.changePayType(1)
+    expect(t.p.canPay.value).toBe(true)
   })
 
   it('pays by the chosen method: WeChat and Alipay through payCreate, cash on delivery through orderPay', async () => {

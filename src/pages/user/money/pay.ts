@@ -1,5 +1,6 @@
 // The payment screen: the amount of one order, the methods the shop has switched on, and paying with
-// the chosen one through the payment module.
+// the chosen one through the payment module. Nothing is paid by a method the member was not shown:
+// switches that could not be loaded say so with a retry, and the payment waits for them.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { headerGeometry } from '@/app/header-geometry'
@@ -7,7 +8,7 @@ import { ArrivalPay, aliPay, balancePay, isWechat, weixinPay } from '@/app/payme
 import { routes } from '@/app/routes'
 import { constants, statusInt } from '@/config/constants'
 import { pictures } from '@/config/pictures'
-import { readMember } from '@/service/models/member'
+import { memberWithFigures } from '@/service/models/member'
 import { BadReplyError, rec, recordReply, text, type Raw } from '@/service/models/read'
 
 export const PAY_SWITCH_FIELDS = 'order_balance_pay,order_wechat_pay,order_ali_pay,order_cash_against_pay'
@@ -17,6 +18,7 @@ export const CONFIRM_BUSY_MS = 500
 
 export const NO_ORDER_TEXT = '订单不存在'
 export const LOAD_FAILED_TEXT = '支付信息加载失败，请重试'
+export const METHODS_FAILED_TEXT = '支付方式加载失败，请重试'
 
 const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/
 
@@ -29,8 +31,6 @@ const payOrder = recordReply((o) => {
   if (!AMOUNT.test(money)) throw new BadReplyError('an order without its amount to pay')
   return { pay_money: money, wholesale_id: text(o.wholesale_id) }
 })
-
-const payMember = recordReply(readMember)
 
 export interface PayMethod {
   code: 1 | 2 | 4 | 5
@@ -54,6 +54,10 @@ export function createPayPage(ctx: PageContext) {
     loading: true,
     /** why the order or the member could not be loaded; the screen then offers a retry and pays nothing */
     loadError: '',
+    /** the payment switches have come: until then no method is shown, and nothing is paid */
+    methodsLoaded: false,
+    /** why the switches could not be loaded; a retry in place of the methods */
+    methodsError: '',
     moneyBg: pictures.moneyBg,
     moneySymbol: constants.moneySymbol,
   })
@@ -77,11 +81,16 @@ export function createPayPage(ctx: PageContext) {
   })
 
   async function getPayTypeList(): Promise<void> {
+    const at = attempt
+    state.methodsError = ''
     try {
       const { data } = await ctx.service.get('configList', { field: PAY_SWITCH_FIELDS }, { silent: true })
+      if (at !== attempt) return
       state.payTypeList = rec(data)
-    } catch {
-      // no method rows; confirming still pays with the current choice
+      state.methodsLoaded = true
+    } catch (e) {
+      if (at !== attempt) return
+      state.methodsError = (e instanceof Error && e.message) || METHODS_FAILED_TEXT
     }
   }
 
@@ -97,7 +106,7 @@ export function createPayPage(ctx: PageContext) {
 
   async function getMemberInfo(at = attempt): Promise<void> {
     try {
-      const { data } = await ctx.service.get('memberInfo', {}, { read: payMember, silent: true })
+      const { data } = await ctx.service.get('memberInfo', {}, { read: memberWithFigures, silent: true })
       if (at !== attempt) return
       state.userInfo = data
       state.loading = false
@@ -110,6 +119,8 @@ export function createPayPage(ctx: PageContext) {
     const at = ++attempt
     loadedOrder = 0
     state.loadError = ''
+    state.methodsLoaded = false
+    state.methodsError = ''
     state.loading = true
     if (orderId === undefined) {
       state.loadError = NO_ORDER_TEXT
@@ -142,8 +153,14 @@ export function createPayPage(ctx: PageContext) {
     return getOrderDetail(state.orderInfo.order_id)
   }
 
-  /** Whether the order's amount is loaded and shown, so a payment may start. */
-  const canPay = computed(() => !state.loading && !state.loadError)
+  /** Whether the order's amount and the chosen method are loaded and shown, so a payment may start. */
+  const canPay = computed(
+    () =>
+      !state.loading &&
+      !state.loadError &&
+      state.methodsLoaded &&
+      methods.value.some((m) => m.code === statusInt(state.payType)),
+  )
 
   function changePayType(code: number) {
     state.payType = code
@@ -201,6 +218,8 @@ export function createPayPage(ctx: PageContext) {
     initData,
     /** asks again for what could not be loaded */
     retry: () => getOrderDetail(state.orderInfo.order_id),
+    /** The methods' "重新加载". */
+    retryMethods: () => getPayTypeList(),
     getOrderDetail,
     getPayTypeList,
     getMemberInfo,

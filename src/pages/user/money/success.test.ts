@@ -46,17 +46,27 @@ describe('payment result', () => {
     expect(t.p.statusText.value).toBe(label)
   })
 
-  it('is drawn with the empty record when the order cannot be loaded', async () => {
+  it.each([
+    ['fails', (t: ReturnType<typeof setup>) => t.shop.fail('orderDetail', '订单不存在', 404)],
+    [
+      'has an amount that is no number',
+      (t: ReturnType<typeof setup>) => t.shop.reply('orderDetail', order({ pay_money: '未知' })),
+    ],
+  ])('when the order %s keeps the heading and the ways on, its card a failure with a retry', async (_, script) => {
     const t = setup()
-    t.shop.fail('orderDetail', '订单不存在', 404)
-    await t.p.onLoad(t.q)
-    expect(t.p.state.loading).toBe(false)
-    expect([t.p.title.value, t.p.heading.value, t.p.statusText.value, t.p.createdAt.value]).toEqual([
-      '支付成功',
-      '支付成功！',
-      '',
-      '',
-    ])
+    script(t)
+    const view = mountWithContext(SuccessView, { ctx: t.ctx })
+    await flush()
+    expect([t.navBar.title, view.get('.pay-success__heading').text()]).toEqual(['支付成功', '支付成功！'])
+    expect(view.get('[role="alert"]').text()).toContain('重新加载')
+    expect(view.text()).not.toContain('订单编号')
+    expect(view.findAll('.pay-success__button')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual([])
+    t.shop.reply('orderDetail', order())
+    await view.get('.load-error__retry').trigger('click')
+    await flush()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.get('.pay-success__money').text()).toBe('￥199.00')
   })
 
   it.each([

@@ -1,4 +1,5 @@
-// The payment result: the order just paid (or placed for cash on delivery), and the ways on.
+// The payment result: the order just paid (or placed for cash on delivery), and the ways on. An order
+// that could not be loaded leaves its card to a failure with a retry, never an amount left blank.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { headerGeometry } from '@/app/header-geometry'
@@ -8,6 +9,8 @@ import { pictures } from '@/config/pictures'
 import { orderRecord, type Order } from '@/service/models/order'
 import { formatTime } from '@/utils/time'
 
+export const LOAD_FAILED_TEXT = '订单信息加载失败，请重试'
+
 export function createPaySuccessPage(ctx: PageContext) {
   const state = reactive({
     type: '',
@@ -15,6 +18,8 @@ export function createPaySuccessPage(ctx: PageContext) {
     orderId: '',
     orderDetail: {} as Partial<Order>,
     loading: true,
+    /** why the order could not be loaded; the ways on still lead on */
+    loadError: '',
     moneyBg: pictures.moneyBg,
     moneySymbol: constants.moneySymbol,
   })
@@ -29,10 +34,16 @@ export function createPaySuccessPage(ctx: PageContext) {
     try {
       // an address without a readable order id has nothing to ask for
       if (!/^\d{1,15}$/.test(state.orderId)) return
-      const { data } = await ctx.service.get('orderDetail', { id: state.orderId, simplify: 1 }, { read: orderRecord })
+      const { data } = await ctx.service.get(
+        'orderDetail',
+        { id: state.orderId, simplify: 1 },
+        { read: orderRecord, silent: true },
+      )
       state.orderDetail = data
-    } catch {
-      // drawn with the empty record; both buttons still lead on
+      state.loadError = ''
+    } catch (e) {
+      // the heading and both buttons still lead on; the card says the order could not be shown
+      state.loadError = (e instanceof Error && e.message) || LOAD_FAILED_TEXT
     } finally {
       state.loading = false
       // the window's title follows the heading ("下单成功" for cash on delivery)
@@ -58,6 +69,11 @@ export function createPaySuccessPage(ctx: PageContext) {
     getOrderDetail,
     navTo,
     toHome,
+    /** The card's "重新加载". */
+    retry() {
+      state.loading = true
+      return getOrderDetail()
+    },
     headerTop: headerGeometry(ctx.system).height + 1,
     back: () => ctx.nav.back(),
     onLoad(query: Record<string, string>) {
