@@ -155,10 +155,10 @@ export const MADE_UP = /NaN|undefined|null|\[object Object\]|Invalid Date/
 
 /** A finger dragging the screen's content down from near its top: the pull-down refresh. */
 export async function pullDown(page: Page) {
-  const pull = page.locator('.van-pull-refresh:visible')
+  const pull = page.locator('.pull-refresh:visible')
   // a pull starts only at the top, and only once the last one has gone back up
   await page.locator('.page-entry__scroll:visible').evaluate((el) => el.scrollTo({ top: 0 }))
-  await expect(pull.locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(pull.locator('.pull-refresh__head')).toHaveText('')
   const box = (await pull.boundingBox())!
   const { width, height } = page.viewportSize()!
   const x = width / 2
