@@ -17,7 +17,8 @@ function tokens(): Record<string, string> {
   for (const [, name, value] of palette.matchAll(/--([\w-]+):\s*([^;]+);/g)) {
     const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(value.trim())
     if (/^#[0-9a-f]{3,6}$/i.test(value.trim())) out[name] = value.trim()
-    else if (rgba) out[name] = hex([1, 2, 3].map((i) => Number(rgba[i]) * Number(rgba[4]) + 255 * (1 - Number(rgba[4]))))
+    else if (rgba)
+      out[name] = hex([1, 2, 3].map((i) => Number(rgba[i]) * Number(rgba[4]) + 255 * (1 - Number(rgba[4]))))
   }
   return out
 }
@@ -36,14 +37,9 @@ const PAIRS: [text: string, backgrounds: string[]][] = [
   // the member level on the profile's picture
   ['color-gold-light', ['mask-deep']],
   // white labels on coloured marks: badges, tags, the swiped delete
-  ['color-white', [
-      'color-badge',
-      'color-danger',
-      'color-warning',
-      'color-success',
-      'swipe-delete-bg',
-      'color-cart-button',
-    ],
+  [
+    'color-white',
+    ['color-badge', 'color-danger', 'color-warning', 'color-success', 'swipe-delete-bg', 'color-cart-button'],
   ],
 ]
 
