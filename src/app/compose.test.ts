@@ -34,4 +34,17 @@ describe('composition root', () => {
       query: { state: '0' },
     })
   })
+  it('draws the look kept on the device from the first screen on', () => {
+    localStorage.setItem('appTheme', JSON.stringify('green'))
+    localStorage.setItem('highContrast', 'true')
+    const app = composeApp(mergeSettings({}), window)
+    expect(document.documentElement.dataset.contrast).toBe('high')
+    // the green deepened to read at 4.5:1, the idle tab items in the dark grey
+    expect([app.tabBar.selectedColor, app.tabBar.color]).toEqual(['#287f34', '#6c6e73'])
+
+    localStorage.removeItem('highContrast')
+    const plain = composeApp(mergeSettings({}), window)
+    expect(document.documentElement.dataset.contrast).toBeUndefined()
+    expect([plain.tabBar.selectedColor, plain.tabBar.color]).toEqual(['#39b54a', '#C0C4CC'])
+  })
 })

@@ -9,13 +9,12 @@ import { loadBar } from './frame/bars'
 import { createPageHost, type PageHost } from './host/host'
 import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
-import { currentTheme } from './theme'
-import { applyTheme } from '@/config/constants'
+import { applyLook } from './theme'
 import type { AppSettings } from '@/config/settings'
 import type { OAuthPort, PaymentSdkPort, ScannerPort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
-import { createWebDocument } from '@/platform/web/document'
+import { createWebDocument, createWebLook } from '@/platform/web/document'
 import { createWebLocalStore } from '@/platform/web/local-store'
 import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
@@ -100,7 +99,8 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const pinia = createPinia()
   const store = createAppStore(pinia, { local, tabBar: tabBar.port })
   // the theme chosen in the settings holds from the first screen on
-  applyTheme(tabBar.port, currentTheme(local))
+  const look = createWebLook(win)
+  applyLook({ local, tabBar: tabBar.port, look })
   const overlayRoot = () => win.document.querySelector<HTMLElement>('[data-overlay-root]') ?? win.document.body
   const ui = createWebUi({ overlayRoot })
   const doc = createWebDocument(win)
@@ -149,6 +149,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
     store,
     ui,
     tabBar: tabBar.port,
+    look,
     settings,
     clock,
     system,

@@ -8,6 +8,7 @@ import type {
   CurrentRoute,
   ImagePickerPort,
   LocalStorePort,
+  LookPort,
   NavBarPort,
   NavigatorPort,
   OAuthPort,
@@ -28,6 +29,7 @@ export interface AppContext {
   store: AppStore
   ui: UiPort
   tabBar: TabBarPort
+  look: LookPort
   settings: AppSettings
   clock: ClockPort
   system: SystemInfoPort

@@ -32,6 +32,12 @@ export interface NavigatorPort {
   openExternal(url: string): void
 }
 
+/** The palette of the whole page beyond the theme colour. */
+export interface LookPort {
+  /** the high-contrast palette on or off (the theme colour itself comes through the tab bar) */
+  setHighContrast(on: boolean): void
+}
+
 export interface TabBarStyle {
   color?: string
   selectedColor?: string

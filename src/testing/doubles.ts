@@ -7,6 +7,7 @@ import type {
   DatePickerOptions,
   ImagePickerPort,
   LocalStorePort,
+  LookPort,
   ModalOptions,
   ModalResult,
   NavBarPort,
@@ -224,6 +225,13 @@ export class RecordingTabBar implements TabBarPort {
   }
   setItem(index: number, item: { text?: string; iconPath?: string; selectedIconPath?: string }) {
     this.items.set(index, { ...this.items.get(index), ...item })
+  }
+}
+
+export class RecordingLook implements LookPort {
+  highContrast = false
+  setHighContrast(on: boolean) {
+    this.highContrast = on
   }
 }
 

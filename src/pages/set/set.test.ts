@@ -41,6 +41,26 @@ describe('settings screen', () => {
     expect(tabBar.items.get(0)).toEqual({ selectedIconPath: '/static/tab-home-blue.png' })
   })
 
+  it('turns the high-contrast look on over the chosen theme and off again, and keeps it through clearing', async () => {
+    const { p, ui, tabBar, local, look } = settings({ local: { appTheme: 'blue' } })
+    expect(p.state.highContrast).toBe(false)
+    p.toggleHighContrast()
+    expect([local.get('highContrast'), p.state.highContrast, p.state.themeName]).toEqual([true, true, 'blue'])
+    expect(look.highContrast).toBe(true)
+    // the blue deepened, the idle items dark grey, and the selected icons in the item's colour
+    expect(tabBar.style).toMatchObject({ selectedColor: '#006cd6', color: '#6c6e73' })
+    expect(tabBar.items.get(3)).toEqual({ selectedIconPath: '/static/tab/cart-active.svg' })
+
+    ui.modalAnswers = [true]
+    await p.clearCache()
+    expect(local.get('highContrast')).toBe(true)
+
+    p.toggleHighContrast()
+    expect(look.highContrast).toBe(false)
+    expect(tabBar.style).toMatchObject({ selectedColor: '#0081ff', color: '#C0C4CC' })
+    expect(tabBar.items.get(3)).toEqual({ selectedIconPath: '/static/tab-cart-blue.png' })
+  })
+
   it('logs out after the confirmation, on the shop and on the device, and returns to the profile tab', async () => {
     const { p, shop, store, nav, ui } = settings({ login: true })
     shop.reply('logout', null)

@@ -1,10 +1,18 @@
-// The settings: the rows of `setList` in their groups, the colour theme, and logging out.
+// The settings: the rows of `setList` in their groups, the colour theme, the high-contrast look, and
+// logging out.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { SERVICE_URL_KEY } from '@/app/host/first-requests'
 import { appWindow } from '@/app/registry'
 import { routes } from '@/app/routes'
-import { chooseTheme, currentTheme, THEME_KEY } from '@/app/theme'
+import {
+  chooseHighContrast,
+  chooseTheme,
+  currentTheme,
+  HIGH_CONTRAST_KEY,
+  highContrastOn,
+  THEME_KEY,
+} from '@/app/theme'
 import { toast } from '@/app/utilities'
 import { constants, type SetEntry } from '@/config/constants'
 import { storeKeys } from '@/store/app'
@@ -18,7 +26,7 @@ export const CONFIRM_CLEAR = '确定要清除缓存吗？登录状态会保留'
 export const CONFIRM_LOGOUT = '确定要退出登录吗？'
 
 /**
- * What "clear cache" keeps: the login, the agreement acceptance, the chosen theme, where the shop
+ * What "clear cache" keeps: the login, the agreement acceptance, the chosen look, where the shop
  * is, and the send-code waits (a cleared wait would only meet the shop's own limit).
  */
 export const KEPT_KEYS: ReadonlySet<string> = new Set([
@@ -30,6 +38,7 @@ export const KEPT_KEYS: ReadonlySet<string> = new Set([
   storeKeys.cartNum,
   storeKeys.notFirstTimeLogin,
   THEME_KEY,
+  HIGH_CONTRAST_KEY,
   SERVICE_URL_KEY,
   ...Object.values(sendTimeKeys),
 ])
@@ -39,6 +48,7 @@ export function createSetPage(ctx: PageContext) {
     setList: constants.setList.map((s) => ({ ...s })) as SetEntry[],
     themeList: constants.themeList,
     themeName: currentTheme(ctx.local).name,
+    highContrast: highContrastOn(ctx.local),
     version: appWindow.version,
     hasLogin: ctx.store.hasLogin,
     btnLoading: false,
@@ -50,6 +60,7 @@ export function createSetPage(ctx: PageContext) {
   function onShow() {
     state.hasLogin = ctx.store.hasLogin
     state.themeName = currentTheme(ctx.local).name
+    state.highContrast = highContrastOn(ctx.local)
   }
 
   async function clearCache() {
@@ -76,6 +87,11 @@ export function createSetPage(ctx: PageContext) {
     if (theme && chooseTheme(ctx, theme.name)) state.themeName = theme.name
   }
 
+  function toggleHighContrast() {
+    state.highContrast = !state.highContrast
+    chooseHighContrast(ctx, state.highContrast)
+  }
+
   async function toLogout() {
     const answer = await ctx.ui.modal({ content: CONFIRM_LOGOUT })
     if (!answer.confirm) return
@@ -94,6 +110,7 @@ export function createSetPage(ctx: PageContext) {
     navTo,
     clearCache,
     changeTheme,
+    toggleHighContrast,
     toLogout,
     themeTitle: () => state.themeList.find((t) => t.name === state.themeName)?.title ?? '',
   }
