@@ -32,7 +32,7 @@ function inRegistryColours(node: NodeResult): boolean {
   const fg = data?.fgColor?.toLowerCase()
   const bg = data?.bgColor?.toLowerCase()
   if (fg === REGISTRY_THEME || bg === REGISTRY_THEME) return true
-  return fg === REGISTRY_TAB_COLOUR && node.target.some((t) => String(t).includes('van-tabbar'))
+  return fg === REGISTRY_TAB_COLOUR && node.target.some((t) => String(t).includes('app-tab-bar'))
 }
 
 function describeNode(node: NodeResult): string {
