@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
 import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
+import { serviceWorker } from './src/platform/web/service-worker/build-plugin.ts'
+import { endpoints } from './src/service/endpoints.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
@@ -160,12 +162,20 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean 
 
 const firstScreenGroup = firstScreenGroups()
 
+/** What the service worker leaves to the network and never keeps: the shop service, the settings, uploads. */
+const networkOnly = [
+  ...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`)),
+  '/settings.json',
+  '/uploads/',
+]
+
 export default defineConfig({
   plugins: [
     firstScreenGroup.plugin,
     firstScreen(),
     inlineScriptPolicy(),
     iconFontWithoutCdn(),
+    serviceWorker({ networkOnly }),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),

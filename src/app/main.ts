@@ -3,7 +3,7 @@
 import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { composeApp } from './compose'
-import { appContextKey } from './context'
+import { appContextKey, type AppContext } from './context'
 import { settingsFetch, takeFirstRequests } from './host/first-requests'
 import { routeOfLocation, screenRouteOf } from './host/stack'
 import { viewOf } from './pages'
@@ -45,6 +45,23 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 300)
 }
 
+/**
+ * The service worker (the app offline, the update prompt) registers once the first screen is drawn and
+ * the page has loaded, when the browser is idle: installing it fetches the rest of the build, which
+ * must not share the line with what the member is waiting for. Its code is not in the first screen's.
+ */
+function registerServiceWorker({ ui, clock }: Pick<AppContext, 'ui' | 'clock'>) {
+  if (!import.meta.env.PROD) return
+  const register = () =>
+    import('@/platform/web/service-worker/register')
+      .then((m) => m.startServiceWorker(window, { ui, clock, warn: (m, e) => console.warn(m, e) }))
+      .catch((e: unknown) => console.warn('service worker: not loaded', e))
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 async function start() {
   const first = takeFirstRequests(window)
   // The home screen's first answer, when index.html asked for it, is awaited too (briefly): the
@@ -73,6 +90,7 @@ async function start() {
       }
       window.addEventListener('pointerdown', preload, { capture: true, passive: true })
       setTimeout(preload, UI_PRELOAD_MS)
+      registerServiceWorker(composed.ctx)
     },
   })
   app.use(composed.pinia)
