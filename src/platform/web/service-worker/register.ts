@@ -21,7 +21,10 @@ export interface WorkerHost {
   isSecureContext: boolean
   navigator: { serviceWorker?: ServiceWorkerContainer }
   location: { reload(): void }
-  document: { visibilityState: DocumentVisibilityState; addEventListener(type: 'visibilitychange', fn: () => void): void }
+  document: {
+    visibilityState: DocumentVisibilityState
+    addEventListener(type: 'visibilitychange', fn: () => void): void
+  }
 }
 
 export interface ServiceWorkerOptions {

@@ -134,7 +134,12 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
   scope.addEventListener('fetch', (event) => {
     const { request } = event
     const policy = requestPolicy(
-      { url: request.url, method: request.method, mode: request.mode, authorized: request.headers.has('authorization') },
+      {
+        url: request.url,
+        method: request.method,
+        mode: request.mode,
+        authorized: request.headers.has('authorization'),
+      },
       scope.location.origin,
       build,
     )
