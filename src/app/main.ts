@@ -57,7 +57,9 @@ function registerServiceWorker({ ui, clock }: Pick<AppContext, 'ui' | 'clock'>) 
       .then((m) => m.startServiceWorker(window, { ui, clock, warn: (m, e) => console.warn(m, e) }))
       .catch((e: unknown) => console.warn('service worker: not loaded', e))
   const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000)
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })
 }
