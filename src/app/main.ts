@@ -54,7 +54,7 @@ function registerServiceWorker({ ui, clock }: Pick<AppContext, 'ui' | 'clock'>) 
   if (!import.meta.env.PROD) return
   const register = () =>
     import('@/platform/web/service-worker/register')
-      .then((m) => m.startServiceWorker(window, { ui, clock, warn: (m, e) => console.warn(m, e) }))
+      .then((m) => m.startServiceWorker(window, { ui, clock, warn: (message, e) => console.warn(message, e) }))
       .catch((e: unknown) => console.warn('service worker: not loaded', e))
   const whenIdle = () =>
     typeof requestIdleCallback === 'function'
