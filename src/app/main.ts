@@ -46,22 +46,19 @@ function hideSplash() {
 }
 
 /**
- * The service worker (the app offline, the update prompt) registers once the first screen is drawn and
- * the page has loaded, when the browser is idle: installing it fetches the rest of the build, which
- * must not share the line with what the member is waiting for. Its code is not in the first screen's.
+ * The service worker (the app offline, the update prompt) has a chunk of its own, fetched once the first
+ * screen is drawn and the page has loaded; it registers when the browser is idle. Nothing of it is in the
+ * first screen's code.
  */
-function registerServiceWorker({ ui, clock }: Pick<AppContext, 'ui' | 'clock'>) {
+function registerServiceWorker(ctx: Pick<AppContext, 'ui' | 'clock'>) {
   if (!import.meta.env.PROD) return
-  const register = () =>
-    import('@/platform/web/service-worker/register')
-      .then((m) => m.startServiceWorker(window, { ui, clock, warn: (message, e) => console.warn(message, e) }))
-      .catch((e: unknown) => console.warn('service worker: not loaded', e))
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: 5000 })
-      : setTimeout(register, 1000)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  const load = () =>
+    void import('@/platform/web/service-worker/register').then(
+      (m) => m.startWhenIdle(window, ctx),
+      () => {},
+    )
+  if (document.readyState === 'complete') load()
+  else window.addEventListener('load', load, { once: true })
 }
 
 async function start() {

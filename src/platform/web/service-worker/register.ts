@@ -33,8 +33,27 @@ export interface ServiceWorkerOptions {
   warn?(message: string, error: unknown): void
 }
 
+/**
+ * Registers once the browser is idle: installing the worker fetches the rest of the build, which must
+ * not share the line with what the member is waiting for.
+ */
+export function startWhenIdle(win: WorkerHost & IdleHost, options: ServiceWorkerOptions): void {
+  const start = () => void startServiceWorker(win, options)
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
+  else win.setTimeout(start, 1000)
+}
+
+/** The longest the registration waits for an idle moment. */
+export const IDLE_WAIT_MS = 5000
+
+interface IdleHost {
+  requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number
+  setTimeout(fn: () => void, ms: number): unknown
+}
+
 /** Registers the worker; resolves once that is done (or could not be: the app works without one). */
 export async function startServiceWorker(host: WorkerHost, options: ServiceWorkerOptions): Promise<void> {
+  const warn = options.warn ?? ((message: string, e: unknown) => console.warn(message, e))
   const container = host.navigator.serviceWorker
   // only on https or the loopback address; elsewhere the app simply needs the network
   if (!container || !host.isSecureContext) return
@@ -51,7 +70,7 @@ export async function startServiceWorker(host: WorkerHost, options: ServiceWorke
   try {
     registration = await container.register(WORKER_URL, { scope: '/' })
   } catch (e) {
-    options.warn?.('service worker: not registered', e)
+    warn('service worker: not registered', e)
     return
   }
 
@@ -80,6 +99,6 @@ export async function startServiceWorker(host: WorkerHost, options: ServiceWorke
     const now = options.clock.now()
     if (host.document.visibilityState !== 'visible' || now - checked < UPDATE_CHECK_MS) return
     checked = now
-    registration.update().catch((e: unknown) => options.warn?.('service worker: no update check', e))
+    registration.update().catch((e: unknown) => warn('service worker: no update check', e))
   })
 }
