@@ -161,6 +161,8 @@ test('offers a new build, and switches to it only when the member agrees', async
     // a new build is out: the next start finds its worker, which waits, and the member is asked
     server.serveNextBuild()
     await page.reload()
+    // (Chromium looks for it after a page load by itself, a while later; asked now, it does so at once)
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const prompt = page.getByRole('dialog').filter({ hasText: '发现新版本，是否立即更新？' })
     await expect(prompt).toBeVisible()
     await prompt.getByRole('button', { name: '稍后' }).click()
