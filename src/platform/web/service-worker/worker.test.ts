@@ -85,7 +85,7 @@ function memoryCaches() {
   return { storage, stores, paths }
 }
 
-type Answer = { status?: number; body?: string } | 'offline' | 'hang'
+type Answer = { status?: number; body?: string } | 'offline' | 'hang' | 'redirect'
 
 /** A worker over memory caches and a scripted network; the network serves every file as its own name. */
 function worker(answers: Record<string, Answer> = {}) {
@@ -99,6 +99,8 @@ function worker(answers: Record<string, Answer> = {}) {
     const answer = answers[url.pathname] ?? {}
     if (offline || answer === 'offline') throw new TypeError('Failed to fetch')
     if (answer === 'hang') return new Promise<Response>(() => {})
+    // what a page's fetch gets for a redirect (its mode is "manual")
+    if (answer === 'redirect') return { type: 'opaqueredirect', ok: false, status: 0, text: async () => '' } as Response
     return new Response(answer.body ?? `network ${url.pathname}`, { status: answer.status ?? 200 })
   })
   const scope = {
@@ -241,8 +243,9 @@ describe('serving', () => {
   })
 
   it('prefers the network for a screen and does not replace the kept shell with what it answered', async () => {
-    const w = await installed({ '/pages/cart/cart': { body: 'the newest html' } })
+    const w = await installed({ '/pages/cart/cart': { body: 'the newest html' }, '/pages/old': 'redirect' })
     expect((await w.request('/pages/cart/cart', { navigate: true }))?.text).toBe('the newest html')
+    expect((await w.request('/pages/old', { navigate: true }))?.type).toBe('opaqueredirect')
     w.goOffline()
     expect((await w.request('/pages/cart/cart', { navigate: true }))?.text).toBe('network /index.html')
   })

@@ -99,7 +99,8 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
 
   async function shell(request: Request): Promise<Response> {
     const res = await network(request, SHELL_NETWORK_WAIT_MS)
-    if (res?.ok) return res
+    // a redirect the server answers for a page reaches the browser as such, to be followed there
+    if (res && (res.ok || res.type === 'opaqueredirect')) return res
     // the network's error page (a proxy's 502) only when there is no shell to open instead
     return (await kept(build.shell)) ?? res ?? offlinePage()
   }
