@@ -124,14 +124,17 @@ function worker(answers: Record<string, Answer> = {}) {
   /** What the worker answers, or undefined when it leaves the request to the browser. */
   const request = async (path: string, { navigate = false, method = 'GET', headers = {} } = {}) => {
     let answer: Promise<Response> | undefined
+    const extended: Promise<unknown>[] = []
     const req = { url: `${ORIGIN}${path}`, method, mode: navigate ? 'navigate' : 'cors', headers: new Headers(headers) }
     const event: FetchEventLike = {
       request: req as Request,
       respondWith: (r) => void (answer = r),
-      waitUntil: () => {},
+      waitUntil: (p) => void extended.push(p),
     }
     listeners.get('fetch')!(event as never)
     const res = await answer
+    // what the worker finishes after answering (keeping a copy) is done before the test looks
+    await Promise.all(extended)
     return res && { status: res.status, type: res.type, text: res.type === 'error' ? '' : await res.text() }
   }
   const message = (data: unknown) => listeners.get('message')!({ data } as never)
@@ -268,7 +271,7 @@ describe('serving', () => {
     )
     // a refused or failed fetch is not kept
     await w.request('/assets/missing-Rr3Tt4Yy.js')
-    await vi.waitFor(() => expect(w.caches.paths('lumvera-app-v2')).toContain('/assets/zxing_reader-Qq1Ww2Ee.wasm'))
+    expect(w.caches.paths('lumvera-app-v2')).toContain('/assets/zxing_reader-Qq1Ww2Ee.wasm')
     w.goOffline()
     expect((await w.request('/assets/zxing_reader-Qq1Ww2Ee.wasm'))?.status).toBe(200)
     expect(w.caches.paths('lumvera-app-v2')).not.toContain('/assets/missing-Rr3Tt4Yy.js')

@@ -105,7 +105,7 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
     return (await kept(build.shell)) ?? res ?? offlinePage()
   }
 
-  async function file(request: Request): Promise<Response> {
+  async function file(request: Request, event: ExtendableEventLike): Promise<Response> {
     const path = new URL(request.url).pathname
     const hit = await kept(path)
     if (hit) return hit
@@ -115,7 +115,8 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
     // too: the next worker takes it from here instead of fetching it again
     if (keepable(res)) {
       const copy = res.clone()
-      void open().then((cache) => cache.put(path, copy))
+      // (the worker stays up until the copy is written, while the page already gets its answer)
+      event.waitUntil(open().then((cache) => cache.put(path, copy)))
     }
     return res
   }
@@ -124,7 +125,10 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
     return (await network(request)) ?? offlinePage()
   }
 
-  const respond: Record<Exclude<RequestPolicy, 'network'>, (request: Request) => Promise<Response>> = {
+  const respond: Record<
+    Exclude<RequestPolicy, 'network'>,
+    (request: Request, event: ExtendableEventLike) => Promise<Response>
+  > = {
     shell,
     file,
     page,
@@ -144,7 +148,7 @@ export function startWorker(scope: WorkerScope, build: WorkerBuild): void {
       scope.location.origin,
       build,
     )
-    if (policy !== 'network') event.respondWith(respond[policy](request))
+    if (policy !== 'network') event.respondWith(respond[policy](request, event))
   })
   scope.addEventListener('message', (event) => {
     if (isSkipWaiting(event.data)) void scope.skipWaiting()
