@@ -100,11 +100,16 @@ describe('the service worker, from the page', () => {
     expect(other.container.register).toHaveBeenCalledTimes(1)
   })
 
-  it('carries on without one when the registration fails', async () => {
+  it('carries on quietly without one when the registration fails or answers nothing', async () => {
     const s = setup()
     s.container.register.mockRejectedValueOnce(new Error('SecurityError'))
     await s.start()
     expect(s.warn).toHaveBeenCalled()
+    // as a test browser with workers blocked does
+    s.container.register.mockResolvedValueOnce(undefined as never)
+    await expect(s.start()).resolves.toBeUndefined()
+    s.comeBack(UPDATE_CHECK_MS)
+    expect(s.modal).not.toHaveBeenCalled()
   })
 
   it('asks nothing at the first install, nor reloads when that worker takes over', async () => {

@@ -38,7 +38,9 @@ export interface ServiceWorkerOptions {
  * not share the line with what the member is waiting for.
  */
 export function startWhenIdle(win: WorkerHost & IdleHost, options: ServiceWorkerOptions): void {
-  const start = () => void startServiceWorker(win, options)
+  // whatever goes wrong here stays here: the app works the same without a worker, and says nothing
+  const start = () =>
+    void startServiceWorker(win, options).catch((e: unknown) => (options.warn ?? console.warn)('service worker:', e))
   if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
   else win.setTimeout(start, 1000)
 }
@@ -66,13 +68,15 @@ export async function startServiceWorker(host: WorkerHost, options: ServiceWorke
     host.location.reload()
   })
 
-  let registration: ServiceWorkerRegistration
+  let registration: ServiceWorkerRegistration | undefined
   try {
     registration = await container.register(WORKER_URL, { scope: '/' })
   } catch (e) {
     warn('service worker: not registered', e)
     return
   }
+  // a browser driven by a test tool may answer a blocked registration with nothing at all
+  if (!registration) return
 
   const offered = new WeakSet<ServiceWorker>()
   const offer = async (worker: ServiceWorker | null) => {
