@@ -47,18 +47,21 @@ function hideSplash() {
 
 /**
  * The service worker (the app offline, the update prompt) has a chunk of its own, fetched once the first
- * screen is drawn and the page has loaded; it registers when the browser is idle. Nothing of it is in the
- * first screen's code.
+ * screen is drawn, the page has loaded and the browser is idle: installing the worker fetches the rest of
+ * the build, which must not share the line with what the member is waiting for.
  */
 function registerServiceWorker(ctx: Pick<AppContext, 'ui' | 'clock'>) {
   if (!import.meta.env.PROD) return
-  const load = () =>
+  const register = () =>
     void import('@/platform/web/service-worker/register').then(
-      (m) => m.startWhenIdle(window, ctx),
+      (m) => m.startServiceWorker(window, ctx),
       () => {},
     )
-  if (document.readyState === 'complete') load()
-  else window.addEventListener('load', load, { once: true })
+  // (Safari has no idle callback: a second later will do)
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 async function start() {

@@ -1,13 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  IDLE_WAIT_MS,
-  startServiceWorker,
-  startWhenIdle,
-  UPDATE_CHECK_MS,
-  UPDATE_PROMPT,
-  WORKER_URL,
-  type WorkerHost,
-} from './register'
+import { startServiceWorker, UPDATE_CHECK_MS, UPDATE_PROMPT, WORKER_URL, type WorkerHost } from './register'
 import { SKIP_WAITING } from './rules'
 
 class FakeWorker extends EventTarget {
@@ -77,27 +69,6 @@ describe('the service worker, from the page', () => {
     await expect(startServiceWorker({ ...s.host, navigator: {} }, { ui: s, clock: { now: () => 0 } })).resolves.toBe(
       undefined,
     )
-  })
-
-  it('registers only once the browser is idle, or a moment later where it cannot tell', async () => {
-    const s = setup()
-    const idle: (() => void)[] = []
-    const requestIdleCallback = vi.fn((fn: () => void) => idle.push(fn))
-    startWhenIdle({ ...s.host, requestIdleCallback, setTimeout: vi.fn() }, { ui: s, clock: { now: () => 0 } })
-    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: IDLE_WAIT_MS })
-    expect(s.container.register).not.toHaveBeenCalled()
-    idle[0]()
-    expect(s.container.register).toHaveBeenCalledTimes(1)
-
-    const later: (() => void)[] = []
-    const other = setup()
-    startWhenIdle(
-      { ...other.host, setTimeout: (fn: () => void) => later.push(fn) },
-      { ui: other, clock: { now: () => 0 } },
-    )
-    expect(other.container.register).not.toHaveBeenCalled()
-    later[0]()
-    expect(other.container.register).toHaveBeenCalledTimes(1)
   })
 
   it('carries on quietly without one when the registration fails or answers nothing', async () => {

@@ -34,28 +34,15 @@ export interface ServiceWorkerOptions {
 }
 
 /**
- * Registers once the browser is idle: installing the worker fetches the rest of the build, which must
- * not share the line with what the member is waiting for.
+ * Registers the worker; resolves once that is done, or could not be: the app works the same without one,
+ * so whatever goes wrong here stays here and never reaches the member.
  */
-export function startWhenIdle(win: WorkerHost & IdleHost, options: ServiceWorkerOptions): void {
-  // whatever goes wrong here stays here: the app works the same without a worker, and says nothing
-  const start = () =>
-    void startServiceWorker(win, options).catch((e: unknown) => (options.warn ?? console.warn)('service worker:', e))
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(start, { timeout: IDLE_WAIT_MS })
-  else win.setTimeout(start, 1000)
-}
-
-/** The longest the registration waits for an idle moment. */
-export const IDLE_WAIT_MS = 5000
-
-interface IdleHost {
-  requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number
-  setTimeout(fn: () => void, ms: number): unknown
-}
-
-/** Registers the worker; resolves once that is done (or could not be: the app works without one). */
-export async function startServiceWorker(host: WorkerHost, options: ServiceWorkerOptions): Promise<void> {
+export function startServiceWorker(host: WorkerHost, options: ServiceWorkerOptions): Promise<void> {
   const warn = options.warn ?? ((message: string, e: unknown) => console.warn(message, e))
+  return start(host, options, warn).catch((e: unknown) => warn('service worker:', e))
+}
+
+async function start(host: WorkerHost, options: ServiceWorkerOptions, warn: NonNullable<ServiceWorkerOptions['warn']>) {
   const container = host.navigator.serviceWorker
   // only on https or the loopback address; elsewhere the app simply needs the network
   if (!container || !host.isSecureContext) return
