@@ -8,6 +8,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { FIRST_SCREEN_HEAD, firstRequestsScript, type FirstRequestsPlan } from './src/app/host/first-requests.ts'
 import { firstScreenShell, SHELL_CSS, SHELL_START } from './src/pages/index/shell.ts'
 import { CSP_FILE, inlineScriptHashes } from './shop-service/src/http/security-headers.ts'
+import { serviceWorker } from './src/platform/web/service-worker/build-plugin.ts'
+import { endpoints } from './src/service/endpoints.ts'
 
 const shopTarget = process.env.SHOP_SERVICE_URL || `http://127.0.0.1:${process.env.SHOP_PORT || 8080}`
 
@@ -242,6 +244,13 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean;
 const firstScreenGroup = firstScreenGroups()
 const firstScreenStyles = firstScreenCss()
 
+/** What the service worker leaves to the network and never keeps: the shop service, the settings, uploads. */
+const networkOnly = [
+  ...new Set(Object.values(endpoints).map((e) => `/${e.path.split('/')[1]}/`)),
+  '/settings.json',
+  '/uploads/',
+]
+
 export default defineConfig({
   plugins: [
     firstScreenGroup.plugin,
@@ -249,6 +258,7 @@ export default defineConfig({
     firstScreen(firstScreenStyles.css),
     inlineScriptPolicy(),
     iconFontWithoutCdn(),
+    serviceWorker({ networkOnly }),
     vue(),
     // Vant parts are imported per use, so each route chunk carries only what it renders.
     Components({ resolvers: [VantResolver()], dts: false }),

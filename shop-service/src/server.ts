@@ -32,6 +32,7 @@ import { MESSAGES, sendEnvelope } from './http/envelope'
 import { answerClientError, answerError, answerFrameworkError } from './http/errors'
 import { DEFAULT_RATE_LIMIT, type RateLimitOptions } from './http/rate-limit'
 import { appHtmlHeaders, COMMON_HEADERS, scriptHashesOf } from './http/security-headers'
+import { WORKER_SCRIPT, workerScriptHeaders } from './http/security-headers'
 import { addressRoutes } from './member/address-routes'
 import { favouriteRoutes } from './member-services/favourite-routes'
 import { feedbackRoutes } from './member-services/feedback-routes'
@@ -118,9 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // and keeps it out of other sites' frames.
   const appDir = options.appDir ? resolve(options.appDir) : undefined
   const scriptHashes = appDir ? scriptHashesOf(appDir) : () => []
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.headers(appHtmlHeaders({ scriptHashes: scriptHashes(), shopServiceUrl: options.settings?.shopServiceUrl }))
+    } else if (request.url.split('?')[0] === WORKER_SCRIPT) {
+      reply.headers(workerScriptHeaders(options.settings?.shopServiceUrl))
     }
     return payload
   })

@@ -3,7 +3,7 @@
 import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import { composeApp } from './compose'
-import { appContextKey } from './context'
+import { appContextKey, type AppContext } from './context'
 import { settingsFetch, takeFirstRequests } from './host/first-requests'
 import { routeOfLocation, screenRouteOf } from './host/stack'
 import { loadBar } from './frame/bars'
@@ -56,6 +56,25 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 300)
 }
 
+/**
+ * The service worker (the app offline, the update prompt) has a chunk of its own, fetched once the first
+ * screen is drawn, the page has loaded and the browser is idle: installing the worker fetches the rest of
+ * the build, which must not share the line with what the member is waiting for.
+ */
+function registerServiceWorker(ctx: Pick<AppContext, 'ui' | 'clock'>) {
+  if (!import.meta.env.PROD) return
+  const register = () =>
+    void import('@/platform/web/service-worker/register').then(
+      (m) => m.startServiceWorker(window, ctx),
+      () => {},
+    )
+  // (Safari has no idle callback: a second later will do)
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 async function start() {
   const first = takeFirstRequests(window)
   // The first screen's first answer, when index.html asked for it, is awaited too (briefly): the
@@ -83,6 +102,7 @@ async function start() {
       }
       window.addEventListener('pointerdown', preload, { capture: true, passive: true })
       setTimeout(preload, UI_PRELOAD_MS)
+      registerServiceWorker(composed.ctx)
     },
   })
   app.use(composed.pinia)

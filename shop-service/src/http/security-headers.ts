@@ -89,6 +89,17 @@ export function appHtmlHeaders(options: AppPolicyOptions): Record<string, string
   }
 }
 
+/** The app's service worker script, at the site's root so that it may serve every page of the app. */
+export const WORKER_SCRIPT = '/sw.js'
+
+/**
+ * The headers of the service worker script: the policy a worker script comes with governs what the
+ * worker may fetch and run, so it gets the app's own (it needs no inline script's hash).
+ */
+export function workerScriptHeaders(shopServiceUrl: unknown): Record<string, string> {
+  return { 'content-security-policy': appContentSecurityPolicy({ scriptHashes: [], shopServiceUrl }) }
+}
+
 /**
  * The inline-script hashes of a built app: csp.json as the build wrote it, read again whenever the
  * build changes; an app without one (an older build) is hashed from its index.html.

@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), html)
   writeFileSync(join(dir, 'csp.json'), JSON.stringify({ 'script-src': [hashOf(startUp)] }))
   writeFileSync(join(dir, 'assets', 'index-B4xK9q2Z.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'offline.html'), '<!doctype html><title>网络未连接</title>')
+  writeFileSync(join(dir, 'sw.js'), "self.addEventListener('fetch', () => {})")
   s = await shop({
     appDir: dir,
     settings: { hostUrl: 'http://127.0.0.1:8080', shopServiceUrl: 'https://api.shop.example/' },
@@ -44,6 +46,8 @@ describe('headers of everything served', () => {
     ['/', true],
     ['/index.html', true],
     ['/pages/order/detail?id=1', true],
+    ['/offline.html', true],
+    ['/sw.js', false],
     ['/assets/index-B4xK9q2Z.js', false],
     ['/settings.json', false],
     [`${endpoints.productList.path}?page=1`, false],
@@ -83,6 +87,23 @@ describe('headers of everything served', () => {
     } finally {
       rmSync(bare, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the service worker script', () => {
+  it('is checked with the server on every visit and runs under the app policy', async () => {
+    const res = await s.app.inject({ url: '/sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.shop.example'])
+    // any other script is no worker and keeps its caching
+    const asset = await s.app.inject({ url: '/assets/index-B4xK9q2Z.js' })
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+    expect(asset.headers['cache-control']).toContain('immutable')
   })
 })
 
