@@ -45,7 +45,11 @@ function viewChunks(chunks: Map<string, OutputChunk>, entry: Set<string>, view: 
     own.push(fileName)
     chunks.get(fileName)?.imports.forEach(add)
   }
-  const chunk = [...chunks.values()].find((c) => c.facadeModuleId && view.test(c.facadeModuleId))
+  // a view of its own chunk, or one drawn from a group's chunk (the catalogue's)
+  const all = [...chunks.values()]
+  const chunk =
+    all.find((c) => c.facadeModuleId && view.test(c.facadeModuleId)) ??
+    all.find((c) => c.moduleIds.some((id) => view.test(id)))
   if (chunk) add(chunk.fileName)
   return own
 }
@@ -229,15 +233,17 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean;
       }
     },
   }
-  // Vue, Pinia and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
-  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]|^\0|preload-helper/.test(id)
+  // Vue and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
+  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue)[\\/]|^\0|preload-helper/.test(id)
   return {
     plugin,
     // the entry's own modules stay in the entry; the preload helper, which every chunk with dynamic
     // imports uses, goes where every start finds it (else the next group would take it along)
     shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || /preload-helper/.test(id),
-    // what the product list and the product screen both draw first comes in one file, not six
-    catalogue: (id) => list.has(id) && product.has(id) && !home.has(id) && !frame.has(id) && ours(id),
+    // what the product list and the product screen draw first (the two screens with it) comes in one
+    // file: over HTTP/1.1 the browser fetches at most six files at once, and every further wave of them
+    // costs the first picture a round trip
+    catalogue: (id) => (list.has(id) || product.has(id)) && !home.has(id) && !frame.has(id) && ours(id),
   }
 }
 
@@ -282,18 +288,19 @@ export default defineConfig({
       // (defineProperty and its kin) that would otherwise ride along in the first screen's code
       transform: { assumptions: { setPublicClassFields: true } },
       output: {
-        // Vue and Pinia in a chunk of their own: index.html fetches it beside the app's entry, two
+        // Vue in a chunk of its own: index.html fetches it beside the app's entry, two
         // smaller downloads in parallel instead of one large one.
         // Libraries only some screens use (dates, sanitizing) get chunks of their own, so they never
         // ride along in a chunk the first screen shares with those screens.
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue|pinia)[\\/]/ },
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue)[\\/]/ },
             { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
             // only what home shares with at least one other screen: home's own parts stay in its chunk
             { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
-            { name: 'catalogue', test: firstScreenGroup.catalogue },
+            // (the screens' own modules only: what they import from the entry stays there)
+            { name: 'catalogue', test: firstScreenGroup.catalogue, includeDependenciesRecursively: false },
           ],
         },
       },

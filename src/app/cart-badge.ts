@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import { constants } from '@/config/constants'
+import { coreConstants } from '@/config/core-constants'
 import { storeKeys, toCount } from '@/store/app'
 
 /**
@@ -9,9 +9,9 @@ import { storeKeys, toCount } from '@/store/app'
 export function initCartItemCount(ctx: Pick<AppContext, 'store' | 'local' | 'tabBar'>): void {
   const count = toCount(ctx.local.get(storeKeys.cartNum))
   if (ctx.store.hasLogin && count > 0) {
-    ctx.tabBar.setBadge(constants.cartIndex, String(count))
+    ctx.tabBar.setBadge(coreConstants.cartIndex, String(count))
     return
   }
   ctx.local.remove(storeKeys.cartNum)
-  ctx.tabBar.removeBadge(constants.cartIndex)
+  ctx.tabBar.removeBadge(coreConstants.cartIndex)
 }

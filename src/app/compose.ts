@@ -1,6 +1,5 @@
 // The composition root: builds the one app context (service client, store, platform adapters)
 // and the page host. Everything that touches the browser is handed in as a web adapter here.
-import { createPinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import type { AppContext } from './context'
 import { SERVICE_URL_KEY, withPrefetchedReply, type PrefetchedReply } from './host/first-requests'
@@ -11,12 +10,11 @@ import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
 import { applyLook } from './theme'
 import type { AppSettings } from '@/config/settings'
-import type { OAuthPort, PaymentSdkPort, ScannerPort } from '@/platform/ports'
+import type { ClipboardPort, OAuthPort, PaymentSdkPort, ScannerPort, SharePort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument, createWebLook } from '@/platform/web/document'
 import { createWebLocalStore } from '@/platform/web/local-store'
-import { createWebShare } from '@/platform/web/share'
 import { createWebSystemInfo } from '@/platform/web/system-info'
 import { createFetchTransport } from '@/platform/web/transport'
 import { createWebUi } from '@/platform/web/ui'
@@ -31,7 +29,6 @@ export interface ComposedApp {
   ctx: AppContext
   host: PageHost
   history: HistorySync
-  pinia: Pinia
   tabBar: TabBarState
   /** turns anything that slipped through into a toast */
   reportError(error: unknown): void
@@ -81,6 +78,32 @@ function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo:
   return payment
 }
 
+/**
+ * The share sheet and the page's share tags, loaded once the first screen is up (or on the first share).
+ * The calls keep their order: each waits on the same load.
+ */
+function lazyShare(win: Window, deps: { clipboard: ClipboardPort; toast(message: string): void }) {
+  let port: Promise<SharePort> | null = null
+  const load = () =>
+    (port ??= import('@/platform/web/share').then(
+      (m) => m.createWebShare(win, deps),
+      (e: unknown) => {
+        port = null
+        throw e
+      },
+    ))
+  const share: SharePort & { preload(): void } = {
+    share: (content) => load().then((s) => s.share(content)),
+    setPageShare: (content) =>
+      void load().then(
+        (s) => s.setPageShare(content),
+        () => {},
+      ),
+    preload: () => void load().catch(() => {}),
+  }
+  return share
+}
+
 export interface ComposeOptions {
   /** the first screen's first reply as requested by index.html's first script */
   firstReply?: PrefetchedReply
@@ -96,8 +119,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const clock = webClock
   const system = createWebSystemInfo(win)
   const tabBar = createTabBar()
-  const pinia = createPinia()
-  const store = createAppStore(pinia, { local, tabBar: tabBar.port })
+  const store = createAppStore({ local, tabBar: tabBar.port })
   // the theme chosen in the settings holds from the first screen on
   const look = createWebLook(win)
   applyLook({ local, tabBar: tabBar.port, look })
@@ -105,7 +127,7 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   const ui = createWebUi({ overlayRoot })
   const doc = createWebDocument(win)
   const clipboard = createWebClipboard(win)
-  const share = createWebShare(win, { clipboard, toast: (m) => ui.toast(m) })
+  const share = lazyShare(win, { clipboard, toast: (m) => ui.toast(m) })
 
   let lastBusyToast = 0
   function reportError(error: unknown) {
@@ -164,11 +186,12 @@ export function composeApp(settings: AppSettings, win: Window = window, options:
   }
   const preloadUi = () => {
     ui.preload()
+    share.preload()
     loadEndpoints().catch(() => {})
     loadBar('normal').catch(() => {})
     loadBar('transparent').catch(() => {})
   }
-  return { ctx, host, history, pinia, tabBar: tabBar.state, reportError, preloadUi }
+  return { ctx, host, history, tabBar: tabBar.state, reportError, preloadUi }
 }
 
 /** `localStorage` itself may throw on access (storage disabled); then the store keeps values in memory. */

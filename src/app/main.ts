@@ -13,7 +13,7 @@ import { shellPictureKey } from './shell-picture'
 import { themeClassCss } from './theme-css'
 import './tokens.css'
 import './styles.css'
-import { constants } from '@/config/constants'
+import { coreConstants } from '@/config/core-constants'
 import { loadSettings } from '@/config/settings'
 import { createWebShell } from '@/platform/web/shell'
 
@@ -31,7 +31,7 @@ const firstView = Promise.all([
 ])
 
 const themeStyle = document.createElement('style')
-themeStyle.textContent = themeClassCss(constants.themeList)
+themeStyle.textContent = themeClassCss(coreConstants.themeList)
 document.head.appendChild(themeStyle)
 
 /** Settles when `promise` does or after `ms`, whichever is first; never rejects. */
@@ -105,7 +105,6 @@ async function start() {
       registerServiceWorker(composed.ctx)
     },
   })
-  app.use(composed.pinia)
   app.provide(appContextKey, composed.ctx)
   app.provide(shellPictureKey, shell.takePicture)
   app.config.errorHandler = (err) => composed.reportError(err)

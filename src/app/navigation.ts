@@ -2,7 +2,7 @@
 // from outside the app's own code, the login gate and the hand-back to the screen below.
 import type { AppContext } from './context'
 import { isKnownRoute, tabRoutes } from './registry'
-import { routes } from './routes'
+import { frontRoutes } from './front-routes'
 import type { CurrentRoute, NavigatorPort, RouteTarget } from '@/platform/ports'
 import { parseQuery, splitRoute } from '@/platform/route'
 import { storeKeys } from '@/store/app'
@@ -93,7 +93,7 @@ export function backToLogin(ctx: Pick<AppContext, 'local' | 'nav'>): void {
 /** The customer-service button's "2": the service screen for a member, the login gate for anyone else. */
 export function openCustomerService(ctx: Pick<AppContext, 'local' | 'nav' | 'store'>): void {
   if (!ctx.store.hasLogin) backToLogin(ctx)
-  else ctx.nav.push(routes.customerService())
+  else ctx.nav.push(frontRoutes.customerService())
 }
 
 /**

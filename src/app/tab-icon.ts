@@ -2,7 +2,7 @@
 // files ("static/tab-home.png", "/static/tab-cart-red.png"); this maps such a name to the icon to
 // draw and its colour. "-<theme>" marks the theme's selected picture: filled, in the theme colour.
 import { tabShapes, type TabShape } from './frame/icons'
-import { constants } from '@/config/constants'
+import { coreConstants } from '@/config/core-constants'
 
 export { tabShapes, type TabShape }
 
@@ -19,7 +19,7 @@ export function tabIconOf(path: string | undefined, fallback: TabShape, selected
   const text = (path ?? '').trim()
   const table = TABLE_NAME.exec(text)
   if (table) {
-    const theme = table[2] ? constants.themeList.find((t) => t.name === table[2]) : undefined
+    const theme = table[2] ? coreConstants.themeList.find((t) => t.name === table[2]) : undefined
     return { kind: 'shape', shape: table[1] as TabShape, filled: !!table[2], color: theme?.color }
   }
   const own = OWN_FILE.exec(text)

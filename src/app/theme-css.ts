@@ -1,4 +1,4 @@
-import type { Theme } from '@/config/constants'
+import type { Theme } from '@/config/core-constants'
 
 /** The accent classes screens use per theme: "text-<name>" for texts, "bg-<name>" for backgrounds. */
 export function themeClassCss(themes: readonly Theme[]): string {

@@ -7,7 +7,7 @@
 // pale whites and tints it uses over the theme colour at full strength.
 import type { AppContext } from './context'
 import { tabBar as registryTabBar } from './registry'
-import { applyTheme, constants, defaultTheme, type Theme } from '@/config/constants'
+import { applyTheme, coreConstants, defaultTheme, type Theme } from '@/config/core-constants'
 import { deepenForContrast } from '@/utils/contrast'
 
 export const THEME_KEY = 'appTheme'
@@ -37,7 +37,7 @@ export function highContrastTheme(theme: Theme): Theme {
 /** The theme the member chose (or the first theme), as the current look draws it. */
 export function currentTheme(local: AppContext['local']): Theme {
   const name = local.get<unknown>(THEME_KEY)
-  const theme = constants.themeList.find((t) => t.name === name) ?? defaultTheme
+  const theme = coreConstants.themeList.find((t) => t.name === name) ?? defaultTheme
   return highContrastOn(local) ? highContrastTheme(theme) : theme
 }
 
@@ -55,7 +55,7 @@ export function applyLook(ctx: LookContext): Theme {
 
 /** Keeps a theme (by name) and applies it to the tab bar at once; an unknown name changes nothing. */
 export function chooseTheme(ctx: LookContext, name: string): Theme | undefined {
-  const theme = constants.themeList.find((t) => t.name === name)
+  const theme = coreConstants.themeList.find((t) => t.name === name)
   if (!theme) return undefined
   ctx.local.set(THEME_KEY, theme.name)
   return applyLook(ctx)

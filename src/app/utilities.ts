@@ -2,7 +2,7 @@
 import type { AppContext } from './context'
 import { guardRoute, openByTabRouteTest } from './navigation'
 import { tabRoutes } from './registry'
-import { routes } from './routes'
+import { frontRoutes } from './front-routes'
 import { JUMP } from '@/config/jumps'
 import type { ToastOptions } from '@/platform/ports'
 
@@ -40,11 +40,11 @@ export function handleBannerNavTo(
   switch (type) {
     case JUMP.product: {
       const pid = idText(link) ?? idText(id)
-      return pid ? ctx.nav.push(routes.product(pid)) : refuse()
+      return pid ? ctx.nav.push(frontRoutes.product(pid)) : refuse()
     }
     case JUMP.category: {
       const cid = idText(link)
-      return cid ? ctx.nav.push(routes.productList({ cate_id: cid })) : refuse()
+      return cid ? ctx.nav.push(frontRoutes.productList({ cate_id: cid })) : refuse()
     }
     case JUMP.filter: {
       let filter: unknown
@@ -54,7 +54,7 @@ export function handleBannerNavTo(
         return refuse()
       }
       if (!filter || typeof filter !== 'object' || Array.isArray(filter)) return refuse()
-      return ctx.nav.push(routes.productList({ param: filter as Record<string, unknown> }))
+      return ctx.nav.push(frontRoutes.productList({ param: filter as Record<string, unknown> }))
     }
     case JUMP.route: {
       const target = guardRoute(link)
@@ -69,7 +69,7 @@ export function handleBannerNavTo(
     }
     case JUMP.notice: {
       const nid = idText(link) ?? idText(id)
-      return nid ? ctx.nav.push(routes.noticeDetail(nid)) : refuse()
+      return nid ? ctx.nav.push(frontRoutes.noticeDetail(nid)) : refuse()
     }
     default:
       return refuse()

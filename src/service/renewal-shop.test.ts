@@ -1,6 +1,5 @@
 // The service client's token renewal against the demo shop itself: tokens that run out, are renewed and
 // are refused, as the shop really answers them.
-import { createPinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from './client'
 import type { TransportRequest } from '@/platform/ports'
@@ -19,7 +18,7 @@ afterAll(async () => {
 })
 
 function app() {
-  const store = createAppStore(createPinia(), { local: new MemoryLocalStore(), tabBar: new RecordingTabBar() })
+  const store = createAppStore({ local: new MemoryLocalStore(), tabBar: new RecordingTabBar() })
   const sent: string[] = []
   const gate: string[] = []
   // the app's own clock: held back, so only the shop sees the token run out (no renewal ahead of time)

@@ -1,6 +1,5 @@
-import { defineStore, type Pinia } from 'pinia'
-import { computed, ref } from 'vue'
-import { constants } from '@/config/constants'
+import { computed, reactive, ref } from 'vue'
+import { coreConstants } from '@/config/core-constants'
 import type { LocalStorePort, TabBarPort } from '@/platform/ports'
 
 /** The member record as the shop service gives it; read defensively. */
@@ -61,12 +60,16 @@ export interface AppStoreDeps {
 }
 
 /**
- * The app-wide state: login, member, cart and unread counts. The store is defined per app context
- * so a test builds a fresh one with its own doubles and nothing leaks between tests.
+ * The app-wide state: login, member, cart and unread counts. The store is made per app context so a
+ * test builds a fresh one with its own doubles and nothing leaks between tests. It is one reactive
+ * object over the refs below (a store library would add 6 KB to the first screen for a single store
+ * whose only callers are the app's own).
  */
-export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
+export function createAppStore(deps: AppStoreDeps) {
   const { local, tabBar } = deps
-  const useAppStore = defineStore('app', () => {
+  return reactive(state())
+
+  function state() {
     const storedToken = local.get<string>(storeKeys.accessToken)
     // a stored token the shop cannot have issued ends the login it claims, as a logout would
     if (storedToken != null && storedToken !== '' && !isUsableToken(storedToken)) {
@@ -133,8 +136,8 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       local.remove(storeKeys.cartNum)
       local.remove(storeKeys.refreshToken)
       local.remove(storeKeys.tokenExpiresAt)
-      tabBar.removeBadge(constants.cartIndex)
-      tabBar.removeBadge(constants.notifyIndex)
+      tabBar.removeBadge(coreConstants.cartIndex)
+      tabBar.removeBadge(coreConstants.notifyIndex)
     }
 
     /** Keeps the member record rewritten by the profile screen. */
@@ -148,15 +151,15 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       const n = toCount(value)
       cartNum.value = n
       local.set(storeKeys.cartNum, n)
-      if (n > 0) tabBar.setBadge(constants.cartIndex, badgeText(n))
-      else tabBar.removeBadge(constants.cartIndex)
+      if (n > 0) tabBar.setBadge(coreConstants.cartIndex, badgeText(n))
+      else tabBar.removeBadge(coreConstants.cartIndex)
     }
 
     function setNotifyNum(value: unknown) {
       const n = toCount(value)
       notifyNum.value = n
-      if (n > 0) tabBar.setBadge(constants.notifyIndex, badgeText(n))
-      else tabBar.removeBadge(constants.notifyIndex)
+      if (n > 0) tabBar.setBadge(coreConstants.notifyIndex, badgeText(n))
+      else tabBar.removeBadge(coreConstants.notifyIndex)
     }
 
     return {
@@ -175,8 +178,7 @@ export function createAppStore(pinia: Pinia, deps: AppStoreDeps) {
       handOverPassword,
       handedOverPassword,
     }
-  })
-  return useAppStore(pinia)
+  }
 }
 
 export type AppStore = ReturnType<typeof createAppStore>

@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import type { PageContext } from '@/app/context'
 import { backToLogin } from '@/app/navigation'
 import { mergeSettings, type AppSettings } from '@/config/settings'
@@ -62,7 +61,7 @@ export function testContext(options: TestContextOptions = {}) {
   }
   const shop = new FakeShop()
   const settings = mergeSettings({ ...options.settings })
-  const store = createAppStore(createPinia(), { local: doubles.local, tabBar: doubles.tabBar })
+  const store = createAppStore({ local: doubles.local, tabBar: doubles.tabBar })
   const notLoggedIn: string[] = []
 
   const service = createServiceClient({

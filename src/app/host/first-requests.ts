@@ -11,7 +11,7 @@
 import type { Transport, TransportResponse } from '../../service/client.ts'
 import type { EndpointKey } from '../../service/endpoints.ts'
 import { firstScreenEndpoints } from '../../service/endpoints/first-screen.ts'
-import { constants } from '../../config/constants.ts'
+import { coreConstants } from '../../config/core-constants.ts'
 import { productAliasRoutes } from '../registry.ts'
 
 /** Where the inline script leaves its requests for the app. */
@@ -79,7 +79,7 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
     homeClass: AT_HOME_CLASS,
     settingsBlock: SETTINGS_BLOCK_ID,
     themeKey: THEME_KEY,
-    themes: Object.fromEntries(constants.themeList.map((t) => [t.name, t.color])),
+    themes: Object.fromEntries(coreConstants.themeList.map((t) => [t.name, t.color])),
   }
   // Plain ES2017 for the oldest browser the build targets; any failure leaves everything to the app.
   // The screen's code and styles go at low priority: the page's first paint and pictures come first,

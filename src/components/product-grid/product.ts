@@ -1,4 +1,4 @@
-import { constants } from '@/config/constants'
+import { coreConstants } from '@/config/core-constants'
 import type { Product } from '@/service/models/product'
 import { pictures } from '@/config/pictures'
 import { serviceAmount } from '@/utils/money'
@@ -20,7 +20,7 @@ export function cardView(product: CardProduct | null | undefined): CardView {
   return {
     name: textOf(p.name),
     picture: textOf(p.picture) || pictures.errorImage,
-    symbol: constants.moneySymbol,
+    symbol: coreConstants.moneySymbol,
     price: serviceAmount(p.price),
   }
 }

@@ -1,6 +1,6 @@
 // Where a product the member met opens: the campaign's own product page while it runs one, else the
 // ordinary product screen. Footprints, favourites and the profile's strip of footprints agree on it.
-import { routes, type Id } from '@/app/routes'
+import { frontRoutes, type Id } from '@/app/front-routes'
 import { pictures } from '@/config/pictures'
 
 const campaignPages: Record<string, 'discount' | 'bargain' | 'group' | 'wholesale'> = {
@@ -12,7 +12,7 @@ const campaignPages: Record<string, 'discount' | 'bargain' | 'group' | 'wholesal
 
 export function productRoute(marketingType: string, productId: Id) {
   const kind = Object.hasOwn(campaignPages, marketingType) ? campaignPages[marketingType] : undefined
-  return kind ? routes.marketingProduct(kind, productId) : routes.product(productId)
+  return kind ? frontRoutes.marketingProduct(kind, productId) : frontRoutes.product(productId)
 }
 
 const tags: Record<string, string> = {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { initCartItemCount } from '@/app/cart-badge'
 import { headerGeometry, homeContentPadding } from '@/app/header-geometry'
-import { routes } from '@/app/routes'
+import { frontRoutes } from '@/app/front-routes'
 import { handleBannerNavTo, handleWxH5Share, toast } from '@/app/utilities'
 import { gridPages } from '@/components/category-grid/grid'
 import {
@@ -216,7 +216,7 @@ export function createIndexPage(ctx: PageContext) {
   }
 
   function openAgreement(which: 'register' | 'privacy') {
-    ctx.nav.push(routes.agreement(which))
+    ctx.nav.push(frontRoutes.agreement(which))
   }
 
   function getProductList(mode: 'reload' | 'next' = 'reload'): Promise<void> {
@@ -243,18 +243,18 @@ export function createIndexPage(ctx: PageContext) {
     // Only the text "2" selects the category tab; a number 2 from a loose settings file does not.
     if ((settings.appCateType as unknown) === '2') {
       ctx.local.set(storeKeys.indexToCateId, id)
-      ctx.nav.relaunch(routes.category())
+      ctx.nav.relaunch(frontRoutes.category())
       return
     }
-    ctx.nav.push(routes.productList({ cate_id: textOf(id) }))
+    ctx.nav.push(frontRoutes.productList({ cate_id: textOf(id) }))
   }
 
   function navToSearch() {
-    ctx.nav.push(routes.search(state.search ?? {}))
+    ctx.nav.push(frontRoutes.search(state.search ?? {}))
   }
 
   function navToList(key: FloorKey) {
-    ctx.nav.push(routes.productList({ param: floorParams[key] }))
+    ctx.nav.push(frontRoutes.productList({ param: floorParams[key] }))
   }
 
   function indexTopToDetailPage(banner: Partial<Banner> | null | undefined) {
@@ -265,7 +265,7 @@ export function createIndexPage(ctx: PageContext) {
   function navToDetailPage(product: Partial<Product> | null | undefined) {
     const id = textOf(product?.id)
     if (!id || id === '0') return
-    ctx.nav.push(routes.product(id))
+    ctx.nav.push(frontRoutes.product(id))
   }
 
   /** The header's scan button: a link of this shop opens its screen; any other link is refused. */
@@ -285,16 +285,16 @@ export function createIndexPage(ctx: PageContext) {
 
   /** The scanner screen, for a host that scans there rather than in place. */
   function onScan() {
-    ctx.nav.push(routes.scanScreen())
+    ctx.nav.push(frontRoutes.scanScreen())
   }
 
   /** The header's merchant line (never shown on this screen). */
   function getCity() {
-    ctx.nav.push(routes.merchantChoice())
+    ctx.nav.push(frontRoutes.merchantChoice())
   }
 
   function navToNotice() {
-    ctx.nav.push(routes.notices())
+    ctx.nav.push(frontRoutes.notices())
   }
 
   function swiperChange(index: number) {
