@@ -95,6 +95,32 @@ test("home's shell is drawn where the app then draws its own parts, and the app 
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02)
 })
 
+test("a product screen's page comes with the product's first picture, where the screen then draws it", async ({
+  page,
+}) => {
+  const covers: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/uploads/demo/product/3.svg') covers.push(r.url())
+  })
+  const release = await holdCode(page)
+  await page.goto('/pages/product/product?id=3', { waitUntil: 'commit' })
+
+  // before any of the app's code: the picture the server wrote in, over the splash
+  const cover = page.locator('#shell .ps-cover')
+  await expect(cover).toBeVisible()
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  const before = await cover.boundingBox()
+
+  release()
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
+  await expect(page.locator('#shell')).toHaveCount(0)
+  expect(await page.locator('.product__cover').first().boundingBox()).toEqual(before)
+  // fetched once, for the page and the screen alike
+  expect(covers).toHaveLength(1)
+})
+
 test('the page brings the first screen’s styles and the start-up script, and the policy holds', async ({
   app,
   page,

@@ -1,12 +1,20 @@
 // Home's first screen as this server writes it into the app's HTML: the static shell with the
 // deployment's settings and the shop front's first banner, search word and top categories, so the
-// banner is on its way with the page instead of after the app's code; and on every page its settings
-// (those of /settings.json), so the start-up script asks for the first screen's reply at once. The
-// front comes from a short-lived cache: a page is never held up by more than a moment, and a changed
-// front shows within seconds.
+// banner is on its way with the page instead of after the app's code; on a product screen's page the
+// product's first picture, for the same reason; and on every page its settings (those of
+// /settings.json), so the start-up script asks for the first screen's reply at once. The front and the
+// products come from a short-lived cache: a page is never held up by more than a moment, and a change
+// shows within seconds.
 import type { FastifyInstance } from 'fastify'
-import { HOME_PATHS, withSettings } from '../../../src/app/host/first-requests'
-import { firstScreenShell, SHELL_END, SHELL_START, type ShellOptions } from '../../../src/pages/index/shell'
+import { HOME_PATHS, PRODUCT_ROUTE, withSettings } from '../../../src/app/host/first-requests'
+import { productAliasRoutes } from '../../../src/app/registry'
+import {
+  firstScreenShell,
+  productShell,
+  SHELL_END,
+  SHELL_START,
+  type ShellOptions,
+} from '../../../src/pages/index/shell'
 import { endpoints } from '../../../src/service/endpoints'
 
 /** How long a front is taken as it is, and how long a page waits for one at most. */
@@ -18,6 +26,8 @@ export interface FirstScreenOptions {
   settings: Record<string, unknown>
   /** the shop front a guest gets (the `data` of indexList); rejects when there is none */
   loadFront: () => Promise<unknown>
+  /** the product a guest gets (the `data` of productDetail); rejects when there is none */
+  loadProduct?: (id: string) => Promise<unknown>
   now?: () => number
 }
 
@@ -40,6 +50,18 @@ export function shellFromFront(front: unknown): Pick<ShellOptions, 'placeholder'
     banner: top ? { src: text(top.cover), alt: text(top.title) } : undefined,
   }
 }
+
+/** The first picture the product screen shows of a product (its `data`), or undefined. */
+export function coverOfProduct(product: unknown): { src: string; alt: string } | undefined {
+  const data = record(product)
+  const picture = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  const src = picture(list(data.covers)[0]) || picture(data.picture)
+  return src ? { src, alt: text(data.name) } : undefined
+}
+
+const PRODUCT_PATHS = [PRODUCT_ROUTE, ...productAliasRoutes]
+/** How many products' pictures are kept at once (the ones opened lately). */
+export const PRODUCTS_KEPT = 64
 
 function settingsOf(settings: Raw): Pick<ShellOptions, 'appLogo' | 'isOpenScan' | 'isOpenIndexCate'> {
   const pick = <T>(key: string, type: 'string' | 'boolean') =>
@@ -77,17 +99,39 @@ function frontCache(load: () => Promise<unknown>, now: () => number) {
  * The `fill` of the app's HTML: the page with its settings, and at home with home's first
  * screen written in (elsewhere the shell is not shown, and its banner would only be fetched in vain).
  */
-export function firstScreenFill(options: FirstScreenOptions): (html: string, path: string) => Promise<string> {
-  const front = frontCache(options.loadFront, options.now ?? Date.now)
+export function firstScreenFill(
+  options: FirstScreenOptions,
+): (html: string, path: string, query?: URLSearchParams) => Promise<string> {
+  const now = options.now ?? Date.now
+  const front = frontCache(options.loadFront, now)
+  const products = new Map<string, () => Promise<unknown>>()
+  const product = (id: string) => {
+    let cached = products.get(id)
+    if (!cached) {
+      if (products.size >= PRODUCTS_KEPT) products.delete(products.keys().next().value!)
+      const load = options.loadProduct!
+      cached = frontCache(() => load(id), now)
+      products.set(id, cached)
+    }
+    return cached()
+  }
   const settings = settingsOf(options.settings)
-  return async (html, path) => {
+  return async (html, path, query) => {
     const start = html.indexOf(SHELL_START)
     const end = html.indexOf(SHELL_END)
-    let out = html
-    if (HOME_PATHS.includes(path.replace(/\/+$/, '')) && start >= 0 && end > start) {
-      const shell = firstScreenShell({ ...settings, ...shellFromFront(await front()) })
-      out = out.slice(0, start) + shell + out.slice(end + SHELL_END.length)
+    const route = path.replace(/\/+$/, '')
+    let shell: string | undefined
+    if (start >= 0 && end > start) {
+      if (HOME_PATHS.includes(route)) shell = firstScreenShell({ ...settings, ...shellFromFront(await front()) })
+      const id = query?.get('id')?.trim() ?? ''
+      if (PRODUCT_PATHS.includes(route) && options.loadProduct && /^\d{1,15}$/.test(id)) {
+        const cover = coverOfProduct(await product(id))
+        // a product not found, or without a picture to show, keeps the page as built (its splash)
+        const drawn = cover && productShell(cover)
+        if (drawn) shell = drawn
+      }
     }
+    const out = shell === undefined ? html : html.slice(0, start) + shell + html.slice(end + SHELL_END.length)
     return withSettings(out, options.settings)
   }
 }
@@ -96,6 +140,28 @@ export function firstScreenFill(options: FirstScreenOptions): (html: string, pat
  * The front a guest gets, from this server's own shop (asked through its own endpoint, so it is the
  * very reply the app would get), or from the shop service it points the app at.
  */
+/**
+ * A product as a guest gets it, from this server's own shop (through its own endpoint), or from the shop
+ * service it points the app at.
+ */
+export function productLoader(app: FastifyInstance, shopServiceUrl: unknown): (id: string) => Promise<unknown> {
+  const path = endpoints.productDetail.path
+  const data = (body: unknown) => {
+    const envelope = record(body)
+    if (envelope.code !== 200) throw new Error(`the product answers ${text(envelope.code)}`)
+    return envelope.data
+  }
+  if (!app.hasRoute({ method: 'GET', url: path })) {
+    const base = text(shopServiceUrl).replace(/\/+$/, '')
+    if (!/^https?:\/\//i.test(base)) return () => Promise.reject(new Error('no shop to ask'))
+    return async (id) => {
+      const res = await fetch(`${base}${path}?id=${encodeURIComponent(id)}`, { signal: AbortSignal.timeout(2000) })
+      return data(await res.json())
+    }
+  }
+  return async (id) => data((await app.inject({ method: 'GET', url: path, query: { id } })).json())
+}
+
 export function shopFrontLoader(app: FastifyInstance, shopServiceUrl: unknown): () => Promise<unknown> {
   const path = endpoints.indexList.path
   const data = (body: unknown) => {

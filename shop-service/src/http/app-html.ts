@@ -1,7 +1,7 @@
 // The app's HTML (index.html, whichever path asks for it), as the build wrote it or filled in for this
-// start by `fill` (home's first screen with the shop's own banner, see content/first-screen.ts). It is
-// compressed once per distinct page and answered with its ETag, so a browser checking it again (the
-// HTML is `no-cache`) gets a 304.
+// start by `fill` (home's first screen with the shop's own banner, a product's first picture: see
+// content/first-screen.ts). It is compressed once per distinct page and answered with its ETag, so a
+// browser checking it again (the HTML is `no-cache`) gets a 304.
 import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 export interface AppHtmlOptions {
   appDir: string
   /** writes what this server knows into the page asked at `path`; the page goes out as built when it fails */
-  fill?: (html: string, path: string) => Promise<string> | string
+  fill?: (html: string, path: string, query: URLSearchParams) => Promise<string> | string
 }
 
 interface Encoded {
@@ -52,12 +52,15 @@ export function createAppHtml(options: AppHtmlOptions) {
   // a few pages at most: one per front the shop showed lately
   const encoded = new Map<string, Encoded>()
 
-  async function page(path: string): Promise<string> {
+  async function page(url: string): Promise<string> {
+    const at = url.indexOf('?')
+    const path = at < 0 ? url : url.slice(0, at)
+    const query = new URLSearchParams(at < 0 ? '' : url.slice(at + 1))
     const { mtimeMs } = await stat(file)
     if (built?.mtime !== mtimeMs) built = { mtime: mtimeMs, html: await readFile(file, 'utf8') }
     if (!options.fill) return built.html
     try {
-      return await options.fill(built.html, path)
+      return await options.fill(built.html, path, query)
     } catch {
       return built.html
     }
@@ -66,7 +69,7 @@ export function createAppHtml(options: AppHtmlOptions) {
   return async function send(request: FastifyRequest, reply: FastifyReply) {
     let html: string
     try {
-      html = await page(request.url.split('?')[0])
+      html = await page(request.url)
     } catch (e) {
       // the build went away under the server: its pages are not found, like any other file
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound()

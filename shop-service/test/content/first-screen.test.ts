@@ -5,7 +5,7 @@ import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FIRST_SCREEN_HEAD } from '../../../src/app/host/first-requests'
 import { SHELL_END, SHELL_START } from '../../../src/pages/index/shell'
-import { firstScreenFill, FRONT_TTL_MS, shellFromFront } from '../../src/content/first-screen'
+import { coverOfProduct, firstScreenFill, FRONT_TTL_MS, shellFromFront } from '../../src/content/first-screen'
 import { seededDb, shop, type Shop } from '../fixture'
 
 // a build's page as far as this matters: the two places a server writes into
@@ -48,6 +48,23 @@ describe('the app page this server writes', () => {
     // before the start-up script, and no setting can close the block early
     expect(JSON.parse(block![1])).toEqual(settings)
     expect(block![1]).not.toContain('</script>')
+  })
+
+  it("comes on a product screen with the product's first picture, where the screen draws it", async () => {
+    const product = (await s.app.inject({ url: '/tarvo-mall/v1/product/product/view?id=3' })).json().data
+    const cover = coverOfProduct(product)!
+    expect(cover.src).toMatch(/^\/uploads\//)
+    for (const url of ['/pages/product/product?id=3', '/pages/marketing/group/product?id=3&x=1']) {
+      const res = await page(url)
+      expect(res.body, url).toContain(
+        `<div id="shell" class="ps" aria-hidden="true"><img class="ps-cover" src="${cover.src}"`,
+      )
+      expect(res.body).not.toContain('shell-banner')
+    }
+    // no readable id, or no such product: the page as built
+    for (const url of ['/pages/product/product', '/pages/product/product?id=3x', '/pages/product/product?id=999999']) {
+      expect((await page(url)).body, url).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
+    }
   })
 
   it('is compressed once, and a browser checking it again gets a 304', async () => {
@@ -98,6 +115,16 @@ describe('the shop front behind the page', () => {
     expect(await none(html, '/')).not.toContain('shell-banner')
     const slow = firstScreenFill({ settings: {}, loadFront: () => new Promise(() => {}) })
     expect(await slow(html, '/')).not.toContain('shell-banner')
+    // a product's picture only as one of our files or an http(s) address, its name as text
+    const product = (data: unknown) =>
+      firstScreenFill({ settings: {}, loadFront: () => Promise.resolve({}), loadProduct: async () => data })
+    const at = '/pages/product/product'
+    const q = new URLSearchParams('id=7')
+    expect(await (await product({ covers: ['javascript:alert(1)'] }))(html, at, q)).not.toContain('ps-cover')
+    expect(await (await product({ covers: [5], picture: '/p.svg', name: '"><b>' }))(html, at, q)).toContain(
+      '<img class="ps-cover" src="/p.svg" alt="&quot;&gt;&lt;b&gt;"',
+    )
+    expect(await (await product(null))(html, at, q)).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
     expect(shellFromFront({ adv: { index_top: [null, 5, { cover: {} }] }, cate: 'x', search: null })).toEqual({
       placeholder: undefined,
       categories: [],

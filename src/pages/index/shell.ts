@@ -105,6 +105,24 @@ export function firstScreenShell(options: ShellOptions = {}): string {
 }
 
 /**
+ * The product screen's first picture as static HTML, for a server that knows the product a page opens
+ * on: the cover at the top of the screen, where and as large as the product screen draws it, over the
+ * splash until the app's first screen is drawn (the page is started from the picture, not the bundle).
+ * Between the markers, in place of home's shell.
+ */
+export function productShell(cover: { src: string; alt: string }): string {
+  const src = safeSrc(cover.src)
+  if (!src) return ''
+  return [
+    SHELL_START,
+    `<div id="${SHELL_ID}" class="ps" aria-hidden="true">`,
+    `<img class="ps-cover" src="${escapeHtml(src)}" alt="${escapeHtml(cover.alt)}" width="750" height="750" fetchpriority="high">`,
+    `</div>`,
+    SHELL_END,
+  ].join('')
+}
+
+/**
  * The shell's look. It is drawn only on a start at home (the start-up script marks <html>), under the
  * app's frame, which covers it once it is drawn; elsewhere the splash shows as before.
  */
@@ -129,6 +147,8 @@ export const SHELL_CSS = `
 .fs-bar{position:absolute;left:0;right:0;bottom:0;display:flex;height:calc(${tabBar.height}px + env(safe-area-inset-bottom, 0px));padding-bottom:env(safe-area-inset-bottom, 0px);background:var(--color-white);color:${tabBar.color}}
 .fs-item{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:4px;font-size:12px;line-height:1}
 .fs-item--on{color:var(--theme-color)}
+.ps{position:fixed;inset:0;z-index:10000;pointer-events:none;background:var(--bg-page)}
+.ps-cover{display:block;width:100%;max-width:480px;height:auto;margin:0 auto;aspect-ratio:1/1;object-fit:cover;background:var(--color-white)}
 `
   .trim()
   .replace(/\n/g, '')
