@@ -34,6 +34,18 @@ describe('composition root', () => {
       query: { state: '0' },
     })
   })
+  it("keeps the page's share tags until the share part has come, then sets the last ones, in order", async () => {
+    const app = composeApp(mergeSettings({}), window)
+    const og = () => document.head.querySelector('meta[property="og:title"]')?.getAttribute('content')
+    app.ctx.share.setPageShare({ title: 'first', url: 'https://s/1' })
+    app.ctx.share.setPageShare({ title: 'home', url: 'https://s/2' })
+    expect(og()).toBeUndefined()
+    app.preloadUi()
+    await vi.waitFor(() => expect(og()).toBe('home'))
+    app.ctx.share.setPageShare({ title: 'product', url: 'https://s/3' })
+    await vi.waitFor(() => expect(og()).toBe('product'))
+  })
+
   it('draws the look kept on the device from the first screen on', () => {
     localStorage.setItem('appTheme', JSON.stringify('green'))
     localStorage.setItem('highContrast', 'true')

@@ -10,7 +10,7 @@ import { backToLogin, loginGate } from './navigation'
 import { createTabBar, type TabBarState } from './tab-bar'
 import { applyLook } from './theme'
 import type { AppSettings } from '@/config/settings'
-import type { ClipboardPort, OAuthPort, PaymentSdkPort, ScannerPort, SharePort } from '@/platform/ports'
+import type { ClipboardPort, OAuthPort, PaymentSdkPort, ScannerPort, ShareContent, SharePort } from '@/platform/ports'
 import { createWebClipboard } from '@/platform/web/clipboard'
 import { webClock } from '@/platform/web/clock'
 import { createWebDocument, createWebLook } from '@/platform/web/document'
@@ -80,13 +80,20 @@ function lazySandboxPayment(overlayRoot: () => HTMLElement, settle: (outTradeNo:
 
 /**
  * The share sheet and the page's share tags, loaded once the first screen is up (or on the first share).
- * The calls keep their order: each waits on the same load.
+ * The tags matter only when the member shares, so until then the last ones asked for wait for the load;
+ * once it has begun, every call waits on it, in order.
  */
 function lazyShare(win: Window, deps: { clipboard: ClipboardPort; toast(message: string): void }) {
   let port: Promise<SharePort> | null = null
+  let pageShare: ShareContent | undefined
   const load = () =>
     (port ??= import('@/platform/web/share').then(
-      (m) => m.createWebShare(win, deps),
+      (m) => {
+        const s = m.createWebShare(win, deps)
+        if (pageShare) s.setPageShare(pageShare)
+        pageShare = undefined
+        return s
+      },
       (e: unknown) => {
         port = null
         throw e
@@ -94,11 +101,14 @@ function lazyShare(win: Window, deps: { clipboard: ClipboardPort; toast(message:
     ))
   const share: SharePort & { preload(): void } = {
     share: (content) => load().then((s) => s.share(content)),
-    setPageShare: (content) =>
-      void load().then(
-        (s) => s.setPageShare(content),
-        () => {},
-      ),
+    setPageShare: (content) => {
+      if (!port) pageShare = content
+      else
+        void port.then(
+          (s) => s.setPageShare(content),
+          () => {},
+        )
+    },
     preload: () => void load().catch(() => {}),
   }
   return share
