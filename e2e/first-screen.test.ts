@@ -95,31 +95,54 @@ test("home's shell is drawn where the app then draws its own parts, and the app 
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02)
 })
 
-test("a product screen's page comes with the product's first picture, where the screen then draws it", async ({
-  page,
-}) => {
-  const covers: string[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/uploads/demo/product/3.svg') covers.push(r.url())
+const pictured = [
+  {
+    title: "a product screen's page comes with the product's first picture",
+    url: '/pages/product/product?id=3',
+    shell: '#shell .ps-cover',
+    app: '.product__cover',
+    ready: '立即购买',
+    pictures: ['/uploads/demo/product/3.svg'],
+  },
+  {
+    title: "the product list's page comes with its first row of pictures",
+    url: '/pages/product/list',
+    shell: '#shell .ls-pic',
+    app: '.item__pic',
+    ready: '加入购物车',
+    pictures: ['/uploads/demo/product/1.svg', '/uploads/demo/product/2.svg'],
+  },
+]
+
+for (const c of pictured) {
+  test(`${c.title}, where the screen then draws it`, async ({ page }) => {
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (c.pictures.includes(new URL(r.url()).pathname)) fetched.push(new URL(r.url()).pathname)
+    })
+    const release = await holdCode(page)
+    await page.goto(c.url, { waitUntil: 'commit' })
+
+    // before any of the app's code: the pictures the server wrote in, over the splash
+    const shell = page.locator(c.shell)
+    await expect(shell).toHaveCount(c.pictures.length)
+    for (const [i, src] of c.pictures.entries()) {
+      await expect(shell.nth(i)).toHaveAttribute('src', src)
+      await expect
+        .poll(() => shell.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
+    }
+    const before = await Promise.all(c.pictures.map((_, i) => shell.nth(i).boundingBox()))
+
+    release()
+    await expect(page.getByRole('button', { name: c.ready }).first()).toBeVisible()
+    await expect(page.locator('#shell')).toHaveCount(0)
+    const after = await Promise.all(c.pictures.map((_, i) => page.locator(c.app).nth(i).boundingBox()))
+    expect(after).toEqual(before)
+    // each fetched once, for the page and the screen alike
+    expect(fetched.sort()).toEqual([...c.pictures].sort())
   })
-  const release = await holdCode(page)
-  await page.goto('/pages/product/product?id=3', { waitUntil: 'commit' })
-
-  // before any of the app's code: the picture the server wrote in, over the splash
-  const cover = page.locator('#shell .ps-cover')
-  await expect(cover).toBeVisible()
-  await expect
-    .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0)
-  const before = await cover.boundingBox()
-
-  release()
-  await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible()
-  await expect(page.locator('#shell')).toHaveCount(0)
-  expect(await page.locator('.product__cover').first().boundingBox()).toEqual(before)
-  // fetched once, for the page and the screen alike
-  expect(covers).toHaveLength(1)
-})
+}
 
 test('the page brings the first screen’s styles and the start-up script, and the policy holds', async ({
   app,

@@ -16,7 +16,7 @@ import { cartRoutes } from './cart/routes'
 import { catalogueRoutes } from './catalogue/routes'
 import { checkoutRoutes } from './checkout/routes'
 import { helpRoutes } from './content/help-routes'
-import { firstScreenFill, productLoader, shopFrontLoader } from './content/first-screen'
+import { firstScreenFill, productListLoader, productLoader, shopFrontLoader } from './content/first-screen'
 import { noticeRoutes } from './content/notice-routes'
 import { registerDemoPictures } from './content/picture-routes'
 import { siteRoutes } from './content/site-routes'
@@ -154,7 +154,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
-  // home's first screen, with the shop's own first banner, and a product's first picture go out with the page
+  // home's first screen with the shop's own first banner, a product's first picture and the list's first
+  // row go out with the page
   const appHtml = hasIndex
     ? createAppHtml({
         appDir: appDir!,
@@ -162,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           settings: options.settings ?? {},
           loadFront: shopFrontLoader(app, options.settings?.shopServiceUrl),
           loadProduct: productLoader(app, options.settings?.shopServiceUrl),
+          loadProducts: productListLoader(app, options.settings?.shopServiceUrl),
         }),
       })
     : undefined

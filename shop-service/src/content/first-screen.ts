@@ -6,10 +6,11 @@
 // products come from a short-lived cache: a page is never held up by more than a moment, and a change
 // shows within seconds.
 import type { FastifyInstance } from 'fastify'
-import { HOME_PATHS, PRODUCT_ROUTE, withSettings } from '../../../src/app/host/first-requests'
+import { HOME_PATHS, LIST_ROUTE, PRODUCT_ROUTE, withSettings } from '../../../src/app/host/first-requests'
 import { productAliasRoutes } from '../../../src/app/registry'
 import {
   firstScreenShell,
+  productListShell,
   productShell,
   SHELL_END,
   SHELL_START,
@@ -28,6 +29,8 @@ export interface FirstScreenOptions {
   loadFront: () => Promise<unknown>
   /** the product a guest gets (the `data` of productDetail); rejects when there is none */
   loadProduct?: (id: string) => Promise<unknown>
+  /** the first page of products a guest gets for a category or a keyword (the `data` of productList) */
+  loadProducts?: (query: ListQuery) => Promise<unknown>
   now?: () => number
 }
 
@@ -57,6 +60,38 @@ export function coverOfProduct(product: unknown): { src: string; alt: string } |
   const picture = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const src = picture(list(data.covers)[0]) || picture(data.picture)
   return src ? { src, alt: text(data.name) } : undefined
+}
+
+/** The pictures the product list shows first of its first page (its `data`). */
+export function picturesOfList(page: unknown): { src: string; alt: string }[] {
+  return list(page)
+    .slice(0, 2)
+    .map(record)
+    .map((p) => ({ src: typeof p.picture === 'string' ? p.picture.trim() : '', alt: text(p.name) }))
+    .filter((p) => p.src)
+}
+
+/** What a product list's page asks for, when the shell can know it: a category, a keyword, or neither. */
+export interface ListQuery {
+  cate_id?: string
+  keyword?: string
+}
+
+/** The list's query of a page's address; undefined for a filter (`param`) or anything unreadable. */
+export function listQueryOf(query: URLSearchParams | undefined): ListQuery | undefined {
+  if (query?.has('param')) return undefined
+  const out: ListQuery = {}
+  const cate = query?.get('cate_id')?.trim()
+  if (cate) {
+    if (!/^\d{1,15}$/.test(cate)) return undefined
+    out.cate_id = cate
+  }
+  const keyword = query?.get('keyword')
+  if (keyword) {
+    if (keyword.length > 100) return undefined
+    out.keyword = keyword
+  }
+  return out
 }
 
 const PRODUCT_PATHS = [PRODUCT_ROUTE, ...productAliasRoutes]
@@ -115,6 +150,18 @@ export function firstScreenFill(
     }
     return cached()
   }
+  const pages = new Map<string, () => Promise<unknown>>()
+  const firstPage = (q: ListQuery) => {
+    const key = JSON.stringify([q.cate_id ?? '', q.keyword ?? ''])
+    let cached = pages.get(key)
+    if (!cached) {
+      if (pages.size >= PRODUCTS_KEPT) pages.delete(pages.keys().next().value!)
+      const load = options.loadProducts!
+      cached = frontCache(() => load(q), now)
+      pages.set(key, cached)
+    }
+    return cached()
+  }
   const settings = settingsOf(options.settings)
   return async (html, path, query) => {
     const start = html.indexOf(SHELL_START)
@@ -128,6 +175,11 @@ export function firstScreenFill(
         const cover = coverOfProduct(await product(id))
         // a product not found, or without a picture to show, keeps the page as built (its splash)
         const drawn = cover && productShell(cover)
+        if (drawn) shell = drawn
+      }
+      const asked = route === LIST_ROUTE && options.loadProducts ? listQueryOf(query) : undefined
+      if (asked) {
+        const drawn = productListShell(picturesOfList(await firstPage(asked)))
         if (drawn) shell = drawn
       }
     }
@@ -160,6 +212,28 @@ export function productLoader(app: FastifyInstance, shopServiceUrl: unknown): (i
     }
   }
   return async (id) => data((await app.inject({ method: 'GET', url: path, query: { id } })).json())
+}
+
+/** The first page of products a guest gets, from this server's own shop or the shop service it points at. */
+export function productListLoader(app: FastifyInstance, shopServiceUrl: unknown): (q: ListQuery) => Promise<unknown> {
+  const path = endpoints.productList.path
+  const data = (body: unknown) => {
+    const envelope = record(body)
+    if (envelope.code !== 200) throw new Error(`the product list answers ${text(envelope.code)}`)
+    return envelope.data
+  }
+  const queryOf = (q: ListQuery) => ({ ...q, page: '1' })
+  if (!app.hasRoute({ method: 'GET', url: path })) {
+    const base = text(shopServiceUrl).replace(/\/+$/, '')
+    if (!/^https?:\/\//i.test(base)) return () => Promise.reject(new Error('no shop to ask'))
+    return async (q) => {
+      const res = await fetch(`${base}${path}?${new URLSearchParams(queryOf(q))}`, {
+        signal: AbortSignal.timeout(2000),
+      })
+      return data(await res.json())
+    }
+  }
+  return async (q) => data((await app.inject({ method: 'GET', url: path, query: queryOf(q) })).json())
 }
 
 export function shopFrontLoader(app: FastifyInstance, shopServiceUrl: unknown): () => Promise<unknown> {

@@ -5,7 +5,13 @@ import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FIRST_SCREEN_HEAD } from '../../../src/app/host/first-requests'
 import { SHELL_END, SHELL_START } from '../../../src/pages/index/shell'
-import { coverOfProduct, firstScreenFill, FRONT_TTL_MS, shellFromFront } from '../../src/content/first-screen'
+import {
+  coverOfProduct,
+  firstScreenFill,
+  FRONT_TTL_MS,
+  picturesOfList,
+  shellFromFront,
+} from '../../src/content/first-screen'
 import { seededDb, shop, type Shop } from '../fixture'
 
 // a build's page as far as this matters: the two places a server writes into
@@ -39,7 +45,7 @@ describe('the app page this server writes', () => {
   })
 
   it('comes elsewhere with no banner to fetch in vain, and everywhere with its settings written in', async () => {
-    const res = await page('/pages/product/list?cate_id=3')
+    const res = await page('/pages/cart/cart')
     expect(res.body).not.toContain('shell-banner')
     expect(res.body).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
     const block = /<script type="application\/json" id="lumvera-settings">([^<]*)<\/script><script>1<\/script>/.exec(
@@ -63,6 +69,29 @@ describe('the app page this server writes', () => {
     }
     // no readable id, or no such product: the page as built
     for (const url of ['/pages/product/product', '/pages/product/product?id=3x', '/pages/product/product?id=999999']) {
+      expect((await page(url)).body, url).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
+    }
+  })
+
+  it("comes on the product list with the first row of its first page's pictures", async () => {
+    const first = (url: string) => s.app.inject({ url }).then((r) => picturesOfList(r.json().data))
+    const cases = [
+      ['/pages/product/list', '/tarvo-mall/v1/product/product/index?page=1'],
+      ['/pages/product/list?cate_id=2', '/tarvo-mall/v1/product/product/index?cate_id=2&page=1'],
+      ['/pages/product/list?keyword=%E8%A3%99', '/tarvo-mall/v1/product/product/index?keyword=%E8%A3%99&page=1'],
+    ]
+    for (const [url, api] of cases) {
+      const pictures = await first(api)
+      expect(pictures.length, api).toBe(2)
+      const body = (await page(url)).body
+      for (const p of pictures) expect(body, url).toContain(`<img class="ls-pic" src="${p.src}"`)
+    }
+    // a filter the page cannot know, an unreadable category, or nothing found: the page as built
+    for (const url of [
+      '/pages/product/list?param=%7B%7D',
+      '/pages/product/list?cate_id=x',
+      '/pages/product/list?keyword=zzzz-none',
+    ]) {
       expect((await page(url)).body, url).toContain(`${SHELL_START}<div id="shell"></div>${SHELL_END}`)
     }
   })

@@ -123,6 +123,29 @@ export function productShell(cover: { src: string; alt: string }): string {
 }
 
 /**
+ * The product list's first row as static HTML, for a server that knows the products a page opens on:
+ * the first two products' pictures, where and as large as the list draws them (two columns below its
+ * 44 px header and its 186-unit filter bar, 10 px from the edges and apart), over the splash until the
+ * app's first screen is drawn. Between the markers, in place of home's shell.
+ */
+export function productListShell(pictures: { src: string; alt: string }[]): string {
+  const shown = pictures.flatMap((p) => {
+    const src = safeSrc(p.src)
+    return src
+      ? [
+          `<img class="ls-pic" src="${escapeHtml(src)}" alt="${escapeHtml(p.alt)}" width="300" height="300" fetchpriority="high">`,
+        ]
+      : []
+  })
+  if (!shown.length) return ''
+  return [
+    SHELL_START,
+    `<div id="${SHELL_ID}" class="ls" aria-hidden="true"><div class="ls-row">${shown.slice(0, 2).join('')}</div></div>`,
+    SHELL_END,
+  ].join('')
+}
+
+/**
  * The shell's look. It is drawn only on a start at home (the start-up script marks <html>), under the
  * app's frame, which covers it once it is drawn; elsewhere the splash shows as before.
  */
@@ -149,6 +172,9 @@ export const SHELL_CSS = `
 .fs-item--on{color:var(--theme-color)}
 .ps{position:fixed;inset:0;z-index:10000;pointer-events:none;background:var(--bg-page)}
 .ps-cover{display:block;width:100%;max-width:480px;height:auto;margin:0 auto;aspect-ratio:1/1;object-fit:cover;background:var(--color-white)}
+.ls{position:fixed;inset:0;z-index:10000;pointer-events:none;background:var(--bg-page)}
+.ls-row{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:10px;max-width:480px;margin:0 auto;padding:calc(env(safe-area-inset-top, 0px) + ${HEADER_ROW_HEIGHT}px + min(100vw, 480px) * 186 / 750 + 10px) 10px 0}
+.ls-pic{display:block;width:100%;height:auto;aspect-ratio:1/1;object-fit:cover;background:var(--bg-muted)}
 `
   .trim()
   .replace(/\n/g, '')
