@@ -130,38 +130,37 @@ function frontCache(load: () => Promise<unknown>, now: () => number) {
   }
 }
 
+/** One short-lived cache (as the front's) per key, for the PRODUCTS_KEPT keys asked for last. */
+function keptByKey<Q>(load: (q: Q) => Promise<unknown>, keyOf: (q: Q) => string, now: () => number) {
+  const kept = new Map<string, () => Promise<unknown>>()
+  return (q: Q): Promise<unknown> => {
+    const key = keyOf(q)
+    let cached = kept.get(key)
+    if (!cached) {
+      if (kept.size >= PRODUCTS_KEPT) kept.delete(kept.keys().next().value!)
+      cached = frontCache(() => load(q), now)
+      kept.set(key, cached)
+    }
+    return cached()
+  }
+}
+
 /**
- * The `fill` of the app's HTML: the page with its settings, and at home with home's first
- * screen written in (elsewhere the shell is not shown, and its banner would only be fetched in vain).
+ * The `fill` of the app's HTML: the page with its settings; at home with home's first screen written
+ * in, on a product screen or the product list with their first pictures (elsewhere home's shell is not
+ * shown, and its banner would only be fetched in vain).
  */
 export function firstScreenFill(
   options: FirstScreenOptions,
 ): (html: string, path: string, query?: URLSearchParams) => Promise<string> {
   const now = options.now ?? Date.now
   const front = frontCache(options.loadFront, now)
-  const products = new Map<string, () => Promise<unknown>>()
-  const product = (id: string) => {
-    let cached = products.get(id)
-    if (!cached) {
-      if (products.size >= PRODUCTS_KEPT) products.delete(products.keys().next().value!)
-      const load = options.loadProduct!
-      cached = frontCache(() => load(id), now)
-      products.set(id, cached)
-    }
-    return cached()
-  }
-  const pages = new Map<string, () => Promise<unknown>>()
-  const firstPage = (q: ListQuery) => {
-    const key = JSON.stringify([q.cate_id ?? '', q.keyword ?? ''])
-    let cached = pages.get(key)
-    if (!cached) {
-      if (pages.size >= PRODUCTS_KEPT) pages.delete(pages.keys().next().value!)
-      const load = options.loadProducts!
-      cached = frontCache(() => load(q), now)
-      pages.set(key, cached)
-    }
-    return cached()
-  }
+  const product = keptByKey((id: string) => options.loadProduct!(id), String, now)
+  const firstPage = keptByKey(
+    (q: ListQuery) => options.loadProducts!(q),
+    (q) => JSON.stringify([q.cate_id ?? '', q.keyword ?? '']),
+    now,
+  )
   const settings = settingsOf(options.settings)
   return async (html, path, query) => {
     const start = html.indexOf(SHELL_START)
@@ -189,67 +188,46 @@ export function firstScreenFill(
 }
 
 /**
- * The front a guest gets, from this server's own shop (asked through its own endpoint, so it is the
- * very reply the app would get), or from the shop service it points the app at.
+ * An endpoint's `data` as a guest gets it, from this server's own shop (asked through its own endpoint,
+ * so it is the very reply the app would get), or from the shop service it points the app at.
  */
-/**
- * A product as a guest gets it, from this server's own shop (through its own endpoint), or from the shop
- * service it points the app at.
- */
-export function productLoader(app: FastifyInstance, shopServiceUrl: unknown): (id: string) => Promise<unknown> {
-  const path = endpoints.productDetail.path
+function guestReader(
+  app: FastifyInstance,
+  shopServiceUrl: unknown,
+  key: 'indexList' | 'productDetail' | 'productList',
+): (query?: Record<string, string>) => Promise<unknown> {
+  const path = endpoints[key].path
   const data = (body: unknown) => {
     const envelope = record(body)
-    if (envelope.code !== 200) throw new Error(`the product answers ${text(envelope.code)}`)
+    if (envelope.code !== 200) throw new Error(`${key} answers ${text(envelope.code)}`)
     return envelope.data
   }
   if (!app.hasRoute({ method: 'GET', url: path })) {
     const base = text(shopServiceUrl).replace(/\/+$/, '')
     if (!/^https?:\/\//i.test(base)) return () => Promise.reject(new Error('no shop to ask'))
-    return async (id) => {
-      const res = await fetch(`${base}${path}?id=${encodeURIComponent(id)}`, { signal: AbortSignal.timeout(2000) })
+    return async (query) => {
+      const qs = query ? `?${new URLSearchParams(query)}` : ''
+      const res = await fetch(`${base}${path}${qs}`, { signal: AbortSignal.timeout(2000) })
       return data(await res.json())
     }
   }
-  return async (id) => data((await app.inject({ method: 'GET', url: path, query: { id } })).json())
+  return async (query) => data((await app.inject({ method: 'GET', url: path, query })).json())
 }
 
-/** The first page of products a guest gets, from this server's own shop or the shop service it points at. */
-export function productListLoader(app: FastifyInstance, shopServiceUrl: unknown): (q: ListQuery) => Promise<unknown> {
-  const path = endpoints.productList.path
-  const data = (body: unknown) => {
-    const envelope = record(body)
-    if (envelope.code !== 200) throw new Error(`the product list answers ${text(envelope.code)}`)
-    return envelope.data
-  }
-  const queryOf = (q: ListQuery) => ({ ...q, page: '1' })
-  if (!app.hasRoute({ method: 'GET', url: path })) {
-    const base = text(shopServiceUrl).replace(/\/+$/, '')
-    if (!/^https?:\/\//i.test(base)) return () => Promise.reject(new Error('no shop to ask'))
-    return async (q) => {
-      const res = await fetch(`${base}${path}?${new URLSearchParams(queryOf(q))}`, {
-        signal: AbortSignal.timeout(2000),
-      })
-      return data(await res.json())
-    }
-  }
-  return async (q) => data((await app.inject({ method: 'GET', url: path, query: queryOf(q) })).json())
-}
-
+/** The front a guest gets. */
 export function shopFrontLoader(app: FastifyInstance, shopServiceUrl: unknown): () => Promise<unknown> {
-  const path = endpoints.indexList.path
-  const data = (body: unknown) => {
-    const envelope = record(body)
-    if (envelope.code !== 200) throw new Error(`the shop front answers ${text(envelope.code)}`)
-    return envelope.data
-  }
-  if (!app.hasRoute({ method: 'GET', url: path })) {
-    const base = text(shopServiceUrl).replace(/\/+$/, '')
-    if (!/^https?:\/\//i.test(base)) return () => Promise.reject(new Error('no shop front to ask'))
-    return async () => {
-      const res = await fetch(`${base}${path}`, { signal: AbortSignal.timeout(2000) })
-      return data(await res.json())
-    }
-  }
-  return async () => data((await app.inject({ method: 'GET', url: path })).json())
+  const read = guestReader(app, shopServiceUrl, 'indexList')
+  return () => read()
+}
+
+/** A product as a guest gets it. */
+export function productLoader(app: FastifyInstance, shopServiceUrl: unknown): (id: string) => Promise<unknown> {
+  const read = guestReader(app, shopServiceUrl, 'productDetail')
+  return (id) => read({ id })
+}
+
+/** The first page of products a guest gets for a category or a keyword. */
+export function productListLoader(app: FastifyInstance, shopServiceUrl: unknown): (q: ListQuery) => Promise<unknown> {
+  const read = guestReader(app, shopServiceUrl, 'productList')
+  return (q) => read({ ...q, page: '1' })
 }
