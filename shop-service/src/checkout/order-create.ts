@@ -1,7 +1,7 @@
 // Creating an order, in one transaction: the lines priced again from the catalogue, stock taken,
 // the coupon and the points spent, the cart lines bought removed, the invoice recorded. A repeated
 // submission (same Idempotency-Key) answers the order it made instead of making another.
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { checkoutConfig, type CheckoutConfig } from './checkout-config'
 import {
   chosenCoupon,
@@ -21,6 +21,7 @@ import type { Db, Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { yuan } from '../money'
 import { couponDiscount, maxUsePoint, settle } from './pricing'
+import { requestHash } from '../http/idempotency'
 
 export interface CreateBody extends PurchaseRequest {
   buyer_message?: string
@@ -39,21 +40,10 @@ export interface CreateBody extends PurchaseRequest {
 
 /** How long a submission's key answers its order. */
 export const KEY_TTL_SECONDS = 24 * 3600
-export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/
 
 /** 1 courier, 4 local delivery, 2 buyer pick-up, in the order the confirmation offers them. */
 export function shippingTypes(config: CheckoutConfig): number[] {
   return [config.courier && 1, config.localDelivery && 4, config.pickup && 2].filter((t): t is number => !!t)
-}
-
-/** sha256 of the body with its keys sorted, so the same request always hashes the same. */
-export function requestHash(body: Record<string, unknown>): string {
-  const canonical = JSON.stringify(
-    Object.keys(body)
-      .sort()
-      .map((k) => [k, body[k] ?? null]),
-  )
-  return createHash('sha256').update(canonical).digest('hex')
 }
 
 /** yyyyMMddHHmmss in China time, then six random digits. */

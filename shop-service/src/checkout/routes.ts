@@ -18,10 +18,10 @@ import {
   type PurchaseRequest,
 } from './checkout'
 import { nowSeconds, type Session } from '../http/auth'
-import { ShopError } from '../http/envelope'
 import { id, query } from '../http/validation'
 import { yuan } from '../money'
-import { createOrder, IDEMPOTENCY_KEY, type CreateBody } from './order-create'
+import { createOrder, type CreateBody } from './order-create'
+import { idempotencyKey } from '../http/idempotency'
 import { maxUsePoint } from './pricing'
 import { Ok, signedIn, type Call, type Routes, type ShopContext } from '../http/context'
 
@@ -31,15 +31,6 @@ const purchase = {
   data: { type: 'string', minLength: 1, maxLength: 1200 },
 }
 const shippingType = { type: 'integer', enum: [1, 2, 4] }
-
-function idempotencyKey(headers: Record<string, unknown>): string | null {
-  const raw = headers['idempotency-key']
-  if (raw === undefined) return null
-  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) {
-    throw new ShopError(422, '请求头 Idempotency-Key 格式不正确')
-  }
-  return raw
-}
 
 export function checkoutRoutes(ctx: ShopContext): Routes {
   const { db, q } = ctx

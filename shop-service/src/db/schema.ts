@@ -8,7 +8,7 @@ import { checkoutMigration } from '../checkout/schema'
 import { memberMigration, uploadsMigration } from '../member/schema'
 import { notificationsMigration } from '../notifications/schema'
 import { walletMigration } from '../wallet/schema'
-import { memberServicesMigration } from '../member-services/schema'
+import { feedbackSubmissionsMigration, memberServicesMigration } from '../member-services/schema'
 import type { Migration } from './migration'
 
 const shop = `
@@ -750,4 +750,5 @@ export const migrations: readonly { version: number; name: string; sql: string }
   walletMigration,
   memberServicesMigration,
   uploadsMigration,
+  feedbackSubmissionsMigration,
 ]

@@ -1,8 +1,9 @@
 // The member's feedback to the shop: opinionList, opinionDetail, opinionCreate.
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
+import { idempotencyKey, requestHash } from '../http/idempotency'
 import { id, paging, query } from '../http/validation'
-import { Ok, signedIn, type Routes, type ShopContext } from '../http/context'
+import { Ok, signedIn, type Call, type Routes, type ShopContext } from '../http/context'
 import {
   CONTACT_MAX,
   CONTENT_MAX,
@@ -72,25 +73,40 @@ export function feedbackRoutes(ctx: ShopContext): Routes {
           },
         },
       },
-      handle({ body, session }: { body: FeedbackBody; session: Session | null }) {
+      handle({ body, session, request }: Call<unknown, FeedbackBody>) {
         const { memberId } = signedIn(session)
+        const key = idempotencyKey(request.headers)
         const content = body.content.trim()
         if (!content) throw new ShopError(422, '请填写反馈内容')
         if ([...content].length > CONTENT_MAX) throw new ShopError(422, `反馈内容不能超过 ${CONTENT_MAX} 个字`)
         const contact = (body.contact_way ?? '').trim()
         if ([...contact].length > CONTACT_MAX) throw new ShopError(422, `联系方式不能超过 ${CONTACT_MAX} 个字`)
         const now = nowSeconds()
+        const hash = requestHash({ type: body.type, content, contact, covers: body.covers ?? [] })
         const lastInsertRowid = db.transaction(() => {
+          if (key) {
+            const seen = q.one<{ id: number; request_hash: string }>(
+              'SELECT id, request_hash FROM feedback WHERE member_id = ? AND idempotency_key = ?',
+              memberId,
+              key,
+            )
+            if (seen && seen.request_hash !== hash) {
+              throw new ShopError(422, '该反馈已提交过，本次提交的内容与之不同，请返回重新填写')
+            }
+            if (seen) return seen.id
+          }
           const covers = ownPictures(q, memberId, body.covers ?? [], now)
           return q.run(
-            `INSERT INTO feedback (member_id, type, content, covers, contact_way, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO feedback (member_id, type, content, covers, contact_way, created_at, idempotency_key, request_hash)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             memberId,
             body.type,
             content,
             JSON.stringify(covers),
             contact,
             now,
+            key,
+            key ? hash : null,
           ).lastInsertRowid
         })()
         const row = q.one<FeedbackRow>(`SELECT ${FEEDBACK_COLUMNS} FROM feedback WHERE id = ?`, lastInsertRowid)!

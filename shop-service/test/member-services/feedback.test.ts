@@ -104,6 +104,27 @@ describe('feedback', () => {
     expect(await list()).toHaveLength(before)
   })
 
+  it('keeps one feedback for one key: sent again it answers the first, changed it is refused', async () => {
+    const keyed = (body: Record<string, unknown>, key: string, token = demo) =>
+      call<Feedback>(s.app, 'opinionCreate', body, { token, headers: { 'idempotency-key': key } })
+    const body = { type: 2, content: '  希望支持夜间模式 ', contact_way: '13800138000' }
+    const before = (await list()).length
+    const first = await keyed(body, 'feedback-key-0001')
+    const again = await keyed({ ...body, content: '希望支持夜间模式' }, 'feedback-key-0001')
+    expect(first.status).toBe(200)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect(await list()).toHaveLength(before + 1)
+
+    const changed = await keyed({ ...body, content: '希望支持大字体' }, 'feedback-key-0001')
+    expect([changed.status, changed.body.message]).toEqual([
+      422,
+      '该反馈已提交过，本次提交的内容与之不同，请返回重新填写',
+    ])
+    // a malformed key is refused
+    expect((await keyed(body, 'bad key!')).status).toBe(422)
+    expect(await list()).toHaveLength(before + 1)
+  })
+
   it('never lists or shows another member’s feedback', async () => {
     const [mine] = await list()
     expect(await list(other)).toEqual([])

@@ -248,7 +248,12 @@ describe('uploads never sent', () => {
       first('evaluations'),
     )
     db.prepare('UPDATE feedback SET covers = ? WHERE id = ?').run(JSON.stringify([url('e')]), first('feedback'))
-    expect(migrate(db)).toEqual([uploadsMigration.version])
+    expect(
+      migrate(
+        db,
+        migrations.filter((m) => m.version <= uploadsMigration.version),
+      ),
+    ).toEqual([uploadsMigration.version])
     expect(db.prepare('SELECT url, used_at FROM attachments ORDER BY url').all()).toEqual([
       ...['a', 'b', 'c', 'd', 'e'].map((name) => ({ url: url(name), used_at: 5 })),
       { url: url('f'), used_at: null },

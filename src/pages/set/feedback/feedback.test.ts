@@ -204,4 +204,17 @@ describe('feedback form', () => {
     await p.submit()
     expect(nav.last()).toMatchObject({ op: 'redirect', url: '/pages/set/feedback/list' })
   })
+
+  it('sends the same feedback again under the same key, and a changed one under a new key', async () => {
+    const { p, shop } = form()
+    p.setContent('希望增加夜间模式')
+    shop.fail('opinionCreate', '网络不给力', 0)
+    await p.submit()
+    await p.submit()
+    p.setContent('希望增加夜间模式和大字体')
+    await p.submit()
+    const keys = shop.calls('opinionCreate').map((c) => c.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0])])
+  })
 })

@@ -8,6 +8,7 @@ import { routes } from '@/app/routes'
 import { toast } from '@/app/utilities'
 import { text } from '@/service/models/read'
 import { checkWith } from '@/utils/form-checker'
+import { newIdempotencyKey } from '@/utils/idempotency'
 import { feedbackType, type FeedbackKind } from './kinds'
 import { createPhotoUploads } from './photo-uploads'
 
@@ -33,6 +34,7 @@ export function createFeedbackFormPage(ctx: PageContext) {
     contact_way: text(ctx.store.userInfo?.mobile),
     btnLoading: false,
   })
+  let submission: { fingerprint: string; key: string } | undefined
   /** characters written, as the counter shows them */
   const contentLength = computed(() => [...state.content].length)
 
@@ -67,8 +69,12 @@ export function createFeedbackFormPage(ctx: PageContext) {
     if (uploads.uploading()) return toast(ctx, WAIT_FOR_PHOTOS)
     if (uploads.failed()) return toast(ctx, PHOTOS_FAILED)
     state.btnLoading = true
+    const sent = { ...body, covers: uploads.urls() }
+    // the same feedback sent again (its answer lost on the way) keeps its key, so the shop keeps one
+    const fingerprint = JSON.stringify(sent)
+    if (fingerprint !== submission?.fingerprint) submission = { fingerprint, key: newIdempotencyKey() }
     try {
-      await ctx.service.post('opinionCreate', { ...body, covers: uploads.urls() })
+      await ctx.service.post('opinionCreate', sent, { headers: { 'Idempotency-Key': submission.key } })
     } catch {
       // the client has said why; what was written stays
       state.btnLoading = false
