@@ -21,7 +21,7 @@ import type { Db, Statements } from '../db/db'
 import { ShopError } from '../http/envelope'
 import { yuan } from '../money'
 import { couponDiscount, maxUsePoint, settle } from './pricing'
-import { requestHash } from '../http/idempotency'
+import { earlierUnderKey, requestHash } from '../http/idempotency'
 
 export interface CreateBody extends PurchaseRequest {
   buyer_message?: string
@@ -161,14 +161,15 @@ export function createOrder(
   return db.transaction(() => {
     q.run('DELETE FROM order_submissions WHERE created_at <= ?', now - KEY_TTL_SECONDS)
     if (key) {
-      const seen = q.one<{ request_hash: string; order_id: number }>(
-        'SELECT request_hash, order_id FROM order_submissions WHERE member_id = ? AND idempotency_key = ?',
-        memberId,
-        key,
+      const seen = earlierUnderKey(
+        q.one<{ request_hash: string; order_id: number }>(
+          'SELECT request_hash, order_id FROM order_submissions WHERE member_id = ? AND idempotency_key = ?',
+          memberId,
+          key,
+        ),
+        hash,
+        '该订单已提交过，本次提交的内容与之不同，请返回重新下单',
       )
-      if (seen && seen.request_hash !== hash) {
-        throw new ShopError(422, '该订单已提交过，本次提交的内容与之不同，请返回重新下单')
-      }
       if (seen) return orderReply(q, seen.order_id)
     }
 

@@ -16,6 +16,19 @@ export function idempotencyKey(headers: Record<string, unknown>): string | null 
   return raw
 }
 
+/**
+ * What an earlier request under the same key made, or undefined when there was none; an earlier request
+ * that was not this one (another hash) is refused with `refusal`.
+ */
+export function earlierUnderKey<T extends { request_hash: string }>(
+  seen: T | undefined,
+  hash: string,
+  refusal: string,
+): T | undefined {
+  if (seen && seen.request_hash !== hash) throw new ShopError(422, refusal)
+  return seen
+}
+
 /** sha256 of the body with its keys sorted, so the same request always hashes the same. */
 export function requestHash(body: Record<string, unknown>): string {
   const canonical = JSON.stringify(

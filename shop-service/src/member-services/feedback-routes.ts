@@ -1,7 +1,7 @@
 // The member's feedback to the shop: opinionList, opinionDetail, opinionCreate.
 import { nowSeconds, type Session } from '../http/auth'
 import { ShopError } from '../http/envelope'
-import { idempotencyKey, requestHash } from '../http/idempotency'
+import { earlierUnderKey, idempotencyKey, requestHash } from '../http/idempotency'
 import { id, paging, query } from '../http/validation'
 import { Ok, signedIn, type Call, type Routes, type ShopContext } from '../http/context'
 import {
@@ -85,14 +85,15 @@ export function feedbackRoutes(ctx: ShopContext): Routes {
         const hash = requestHash({ type: body.type, content, contact, covers: body.covers ?? [] })
         const lastInsertRowid = db.transaction(() => {
           if (key) {
-            const seen = q.one<{ id: number; request_hash: string }>(
-              'SELECT id, request_hash FROM feedback WHERE member_id = ? AND idempotency_key = ?',
-              memberId,
-              key,
+            const seen = earlierUnderKey(
+              q.one<{ id: number; request_hash: string }>(
+                'SELECT id, request_hash FROM feedback WHERE member_id = ? AND idempotency_key = ?',
+                memberId,
+                key,
+              ),
+              hash,
+              '该反馈已提交过，本次提交的内容与之不同，请返回重新填写',
             )
-            if (seen && seen.request_hash !== hash) {
-              throw new ShopError(422, '该反馈已提交过，本次提交的内容与之不同，请返回重新填写')
-            }
             if (seen) return seen.id
           }
           const covers = ownPictures(q, memberId, body.covers ?? [], now)
