@@ -203,17 +203,27 @@ function iconFontWithoutCdn(): Plugin {
   }
 }
 
+/** A part of the list's or the product screen's first draw that more lazily loaded parts than this import is common. */
+const COMMON_SHARE = 3
+
 /**
  * What a start at home runs comes in few files: the modules the home screen shares with other screens
  * (widgets, readers, route builders, the registry ...) go into one chunk of their own, beside the entry.
  * Left to itself the bundler cuts each of them into a small chunk, and the first screen waits for a
  * dozen more requests.
  */
-function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean; catalogue: (id: string) => boolean } {
+function firstScreenGroups(): {
+  plugin: Plugin
+  shared: (id: string) => boolean
+  catalogue: (id: string) => boolean
+  common: (id: string) => boolean
+} {
   const frame = new Set<string>()
   const home = new Set<string>()
   const list = new Set<string>()
   const product = new Set<string>()
+  /** of the list's and the product screen's modules, how many of the other lazily loaded parts import each */
+  const elsewhere = new Map<string, number>()
   const plugin: Plugin = {
     name: 'lumvera-first-screen-groups',
     apply: 'build',
@@ -231,8 +241,17 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean;
         if (FIRST_VIEWS['/pages/product/list'][0].test(id)) walk(list)(id)
         if (PRODUCT_VIEW.test(id)) walk(product)(id)
       }
+      const catalogue = [...list, ...product].filter((id) => !home.has(id) && !frame.has(id))
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (!info?.dynamicImporters.length || list.has(id) || product.has(id)) continue
+        const reached = new Set<string>()
+        walk(reached)(id)
+        for (const m of catalogue) if (reached.has(m)) elsewhere.set(m, (elsewhere.get(m) ?? 0) + 1)
+      }
     },
   }
+  const firstDraw = (id: string) => (list.has(id) || product.has(id)) && !home.has(id) && !frame.has(id) && ours(id)
   // Vue and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
   const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue)[\\/]|^\0|preload-helper/.test(id)
   return {
@@ -240,10 +259,13 @@ function firstScreenGroups(): { plugin: Plugin; shared: (id: string) => boolean;
     // the entry's own modules stay in the entry; the preload helper, which every chunk with dynamic
     // imports uses, goes where every start finds it (else the next group would take it along)
     shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || /preload-helper/.test(id),
-    // what the product list and the product screen draw first (the two screens with it) comes in one
-    // file: over HTTP/1.1 the browser fetches at most six files at once, and every further wave of them
-    // costs the first picture a round trip
-    catalogue: (id) => (list.has(id) || product.has(id)) && !home.has(id) && !frame.has(id) && ours(id),
+    // what the product list and the product screen draw first (the two screens with it) comes in two
+    // files, not a dozen: over HTTP/1.1 the browser fetches at most six files at once, and every further
+    // wave of them costs the first picture a round trip. Their own parts, with those only the cart and
+    // the order screens share, in one; the parts most screens use (the error state, the tables, the
+    // route builders, the line icons) in the other, so those screens do not fetch the first one.
+    catalogue: (id) => firstDraw(id) && (elsewhere.get(id) ?? 0) <= COMMON_SHARE,
+    common: (id) => firstDraw(id) && (elsewhere.get(id) ?? 0) > COMMON_SHARE,
   }
 }
 
@@ -301,6 +323,7 @@ export default defineConfig({
             { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
             // (the screens' own modules only: what they import from the entry stays there)
             { name: 'catalogue', test: firstScreenGroup.catalogue, includeDependenciesRecursively: false },
+            { name: 'common', test: firstScreenGroup.common, includeDependenciesRecursively: false },
           ],
         },
       },
