@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PickedImage } from '@/platform/ports'
-import { isRecord, text } from '@/service/models/read'
+import { uploadPicture } from '@/service/picture-upload'
 
 /** Pictures one pick may choose. */
 export const PICK_COUNT = 6
@@ -41,8 +41,7 @@ export function createImageUploads(ctx: PageContext, deliver: (owner: Owner, url
     let url = ''
     try {
       // the tile says it failed; no toast on top of it
-      const env = await ctx.service.upload('uploadImage', picture.file, picture.name, {}, { silent: true })
-      url = text(isRecord(env.data) ? env.data.url : '')
+      url = await uploadPicture(ctx.service, picture)
     } catch {
       // marked below
     }

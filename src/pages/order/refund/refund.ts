@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { constants } from '@/config/constants'
 import type { PickedImage } from '@/platform/ports'
-import { isRecord, text } from '@/service/models/read'
+import { uploadPicture } from '@/service/picture-upload'
 import { readOrderProduct, type OrderProduct } from '@/service/models/order'
 import { parseRecord } from '@/utils/query'
 import {
@@ -67,8 +67,7 @@ export function createRefundApplyPage(ctx: PageContext) {
     item.status = 'uploading'
     let url = ''
     try {
-      const env = await ctx.service.upload('uploadImage', image.file, image.name, {}, { silent: true })
-      url = text(isRecord(env.data) ? env.data.url : '')
+      url = await uploadPicture(ctx.service, image)
     } catch {
       // shown on the picture itself, with a way to try again
     }

@@ -3,7 +3,7 @@
 // Only the addresses of pictures that are up are handed to the form.
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isRecord, text } from '@/service/models/read'
+import { UPLOAD_FAILED, uploadPicture } from '@/service/picture-upload'
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed'
 
@@ -20,8 +20,6 @@ export interface Photo {
   name: string
 }
 
-export const UPLOAD_FAILED = '上传失败'
-
 export function createPhotoUploads(ctx: PageContext, max: number) {
   const photos = reactive<Photo[]>([])
   let nextKey = 1
@@ -34,10 +32,7 @@ export function createPhotoUploads(ctx: PageContext, max: number) {
     photo.status = 'uploading'
     photo.error = ''
     try {
-      const env = await ctx.service.upload('uploadImage', photo.file, photo.name, {}, { silent: true })
-      const url = text(isRecord(env.data) ? env.data.url : '')
-      if (!url) throw new Error(UPLOAD_FAILED)
-      photo.url = url
+      photo.url = await uploadPicture(ctx.service, photo)
       photo.status = 'done'
     } catch (e) {
       photo.status = 'failed'
