@@ -151,6 +151,13 @@ function firstScreen(inlinedCss: () => string): Plugin {
         }
         const tables = [/[\\/]src[\\/]app[\\/]view-table\.ts$/, /[\\/]src[\\/]service[\\/]endpoints\.ts$/]
         plan.other = [...new Set(tables.flatMap((table) => viewChunks(chunks, entry, table)))].map((f) => `${base}${f}`)
+        // the app's own tags go: the script adds them once the page's first pictures are drawn
+        const entryTag = /\s*<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/g
+        const preloadTag = /\s*<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>/g
+        const scripts = [...html.matchAll(entryTag)].map((m) => m[1])
+        if (scripts.length !== 1) throw new Error(`index.html: expected one entry script, found ${scripts.length}`)
+        plan.entry = { script: scripts[0], preload: [...html.matchAll(preloadTag)].map((m) => m[1]) }
+        html = html.replace(entryTag, '').replace(preloadTag, '')
         const script = `<script>${firstRequestsScript(plan)}</script>`
         // right after the charset, which must stay within the document's first bytes; a server that
         // serves the page writes its settings in before the script, which reads them (FIRST_SCREEN_HEAD)
@@ -161,8 +168,6 @@ function firstScreen(inlinedCss: () => string): Plugin {
           : html.replace('<head>', `<head>${head}`)
         out = out.replace(SHELL_START, firstScreenShell())
         out = out.replace('</head>', `<style>${SHELL_CSS}${inlinedCss()}</style>\n  </head>`)
-        // the first screen's code is needed, but after the shell and the banner have been painted
-        out = out.replace(/<(script type="module"|link rel="modulepreload")/g, '<$1 fetchpriority="low"')
         return out
       },
     },

@@ -144,6 +144,30 @@ for (const c of pictured) {
   })
 }
 
+test('the app’s code is asked for once the pictures the page came with are drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: number[] }
+    w.__drawn = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { startTime: number; element: Element | null }[])
+        if (e.element?.closest('#shell')) w.__drawn.push(e.startTime)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  for (const c of pictured) {
+    await page.goto(c.url)
+    await expect(page.getByRole('button', { name: c.ready }).first()).toBeVisible()
+    const { drawn, code } = await page.evaluate(() => ({
+      drawn: (window as unknown as { __drawn: number[] }).__drawn,
+      code: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/.*\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    }))
+    expect(drawn.length, c.url).toBeGreaterThan(0)
+    expect(Math.min(...code), c.url).toBeGreaterThanOrEqual(drawn[0])
+  }
+})
+
 test('the page brings the first screen’s styles and the start-up script, and the policy holds', async ({
   app,
   page,
@@ -152,8 +176,9 @@ test('the page brings the first screen’s styles and the start-up script, and t
   const html = await (await request.get('/')).text()
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/)
   expect(html).toMatch(/<style>[^<]*\.fs-head/)
-  for (const tag of html.match(/<script type="module"[^>]*>|<link rel="modulepreload"[^>]*>/g) ?? [])
-    expect(tag).toContain('fetchpriority="low"')
+  // the app's code is named by the start-up script, which adds it: the page has no tag of its own for it
+  expect(html).not.toMatch(/<script type="module"|<link rel="modulepreload"/)
+  expect(html).toMatch(/"entry":\{"script":"\/assets\/[^"]+\.js"/)
   // the one inline script that runs is the start-up script; the settings block is data
   const inline = [...html.matchAll(/<script\b([^>]*)>/g)].filter((m) => !/\bsrc=/.test(m[1]))
   expect(inline.map((m) => m[1].trim())).toEqual(['type="application/json" id="lumvera-settings"', ''])

@@ -18,7 +18,8 @@ async function qrPicture(text: string): Promise<Buffer> {
 
 test('the app, an asset, the settings and the API carry the security headers', async ({ request }) => {
   const home = await request.get('/')
-  const asset = /<script type="module"[^>]*src="([^"]+)"/.exec(await home.text())?.[1]
+  // the start-up script names the app's entry, which it adds to the page
+  const asset = /"entry":\{"script":"([^"]+)"/.exec(await home.text())?.[1]
   expect(asset).toBeTruthy()
   for (const url of ['/', '/pages/cart/cart', asset!, '/settings.json', '/tarvo-mall/v1/product/product/index']) {
     const res = await request.get(url)

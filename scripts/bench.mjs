@@ -128,10 +128,18 @@ function buildSize() {
   return sizeOf(filesBelow(dist).filter((f) => /\.(m?js|css)$/.test(f)))
 }
 
-/** What index.html itself names: the entry script, its modulepreload links and stylesheets. */
+/**
+ * What index.html itself names: the entry script, its modulepreload links and stylesheets, as tags or
+ * as the start-up script's plan of the app's code (which it adds to the page).
+ */
 function entrySize() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = new Set()
+  const plan = /"entry":(\{"script":"[^"]+","preload":\[[^\]]*\]\})/.exec(html)
+  if (plan) {
+    const entry = JSON.parse(plan[1])
+    for (const r of [entry.script, ...entry.preload]) refs.add(r)
+  }
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) refs.add(m[1])
   for (const m of html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g)) refs.add(m[1])
   for (const m of html.matchAll(/<link[^>]*\bhref="([^"]+)"[^>]*\brel="(?:modulepreload|stylesheet)"/g)) refs.add(m[1])

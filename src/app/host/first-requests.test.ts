@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { THEME_KEY as FRAME_THEME_KEY } from '../theme'
 import {
   FIRST_REQUESTS_GLOBAL,
+  HOLD_MS,
   SERVICE_URL_KEY,
+  SETTLE_MS,
   THEME_KEY,
   TOKEN_KEY,
   firstRequestsScript,
@@ -212,6 +214,147 @@ describe('the first requests script', () => {
   it('keeps its key names in step with the store and the frame', () => {
     expect(TOKEN_KEY).toBe(storeKeys.accessToken)
     expect(THEME_KEY).toBe(FRAME_THEME_KEY)
+  })
+})
+
+/** A shell picture of the page, as the script sees it. */
+interface Picture {
+  complete: boolean
+  naturalWidth: number
+  shown: boolean
+  on: Record<string, () => void>
+}
+
+/**
+ * Runs the script over a page that comes with the given shell pictures, the app's code planned, and a
+ * clock, frames and largest-paint reports the test drives.
+ */
+function runHeld(opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolean; largestPaint?: boolean } = {}) {
+  const added: { rel?: string; type?: string; src?: string; href?: string }[] = []
+  const pictures: Picture[] = (opts.pictures ?? []).map((p) => ({
+    complete: false,
+    naturalWidth: 0,
+    shown: true,
+    on: {},
+    ...p,
+  }))
+  const elements = pictures.map((p) => ({
+    get complete() {
+      return p.complete
+    },
+    get naturalWidth() {
+      return p.naturalWidth
+    },
+    getClientRects: () => (p.shown ? [{}] : []),
+    addEventListener: (type: string, f: () => void) => (p.on[type] = f),
+  }))
+  const frames: (() => void)[] = []
+  const timers: { ms: number; run: () => void }[] = []
+  const observers: ((entries: { element: unknown }[]) => void)[] = []
+  let parsed = () => {}
+  const win: Record<string, unknown> = {
+    location: { pathname: '/pages/product/product', search: '?id=3' },
+    document: {
+      readyState: opts.parsed ? 'interactive' : 'loading',
+      addEventListener: (type: string, f: () => void) => type === 'DOMContentLoaded' && (parsed = f),
+      createElement: (tag: string) => ({ tag }),
+      head: { appendChild: (el: (typeof added)[number]) => added.push(el) },
+      documentElement: { classList: { add: () => {} }, style: { setProperty: () => {} } },
+      getElementById: () => null,
+      querySelector: () => null,
+      querySelectorAll: (selector: string) => (selector.startsWith('#shell img') ? elements : []),
+    },
+    localStorage: { getItem: () => null },
+    fetch: () => new Promise(() => {}),
+    URLSearchParams,
+    requestAnimationFrame: (f: () => void) => frames.push(f),
+    setTimeout: (run: () => void, ms: number) => timers.push({ ms, run }),
+    PerformanceObserver: Object.assign(
+      class {
+        constructor(readonly report: (list: { getEntries: () => { element: unknown }[] }) => void) {}
+        observe() {
+          observers.push((entries) => this.report({ getEntries: () => entries }))
+        }
+        disconnect() {}
+      },
+      { supportedEntryTypes: opts.largestPaint === false ? [] : ['largest-contentful-paint'] },
+    ),
+  }
+  const withEntry = {
+    ...plan,
+    entry: { script: '/assets/entry.js', preload: ['/assets/vue.js'] },
+  }
+  new Function('window', firstRequestsScript(withEntry))(win)
+  return {
+    /** the app's entry and the modules asked for, in order */
+    code: () => added.filter((el) => el.type === 'module' || el.rel === 'modulepreload').map((el) => el.src ?? el.href),
+    parsed: () => parsed(),
+    frame: () => frames.splice(0).forEach((f) => f()),
+    elapse: (ms: number) => timers.filter((t) => t.ms <= ms).forEach((t) => t.run()),
+    reported: (which: 'picture' | 'other') =>
+      observers.forEach((o) => o([{ element: which === 'picture' ? elements[0] : {} }])),
+    pictures,
+  }
+}
+
+describe("the app's code, held for the page's first pictures", () => {
+  const code = ['/assets/entry.js', '/assets/vue.js', '/assets/product.js']
+
+  it('comes once the page is parsed when it has no pictures, or at once when it already is', () => {
+    const page = runHeld()
+    expect(page.code()).toEqual([])
+    page.parsed()
+    expect(page.code()).toEqual(code)
+    expect(runHeld({ parsed: true }).code()).toEqual(code)
+  })
+
+  it('waits for the browser to report a picture of the page as drawn, and comes once', () => {
+    const page = runHeld({ pictures: [{}, {}] })
+    page.parsed()
+    page.reported('other')
+    expect(page.code()).toEqual([])
+    page.reported('picture')
+    expect(page.code()).toEqual(code)
+    page.reported('picture')
+    page.elapse(HOLD_MS)
+    expect(page.code()).toEqual(code)
+  })
+
+  it.each([
+    ['a picture loaded that is never reported', { pictures: [{}] }, 'loaded'],
+    [
+      'pictures already loaded, where nothing is reported',
+      { pictures: [{ complete: true, naturalWidth: 750 }], largestPaint: false },
+      'frames',
+    ],
+  ] as const)('with %s: two frames and a short wait after the last has loaded', (_, opts, how) => {
+    const page = runHeld(opts)
+    page.parsed()
+    if (how === 'loaded') {
+      page.frame()
+      expect(page.code()).toEqual([])
+      page.pictures[0].complete = true
+      page.pictures[0].on.load()
+    }
+    page.frame()
+    expect(page.code()).toEqual([])
+    page.frame()
+    page.elapse(SETTLE_MS - 1)
+    expect(page.code()).toEqual([])
+    page.elapse(SETTLE_MS)
+    expect(page.code()).toEqual(code)
+  })
+
+  it.each([
+    ['a picture that fails', [{}], (page: ReturnType<typeof runHeld>) => page.pictures[0].on.error()],
+    ['a picture that takes too long', [{}], (page: ReturnType<typeof runHeld>) => page.elapse(HOLD_MS)],
+    ['a hidden picture', [{ shown: false }], () => {}],
+    ['a picture already broken', [{ complete: true, naturalWidth: 0 }], () => {}],
+  ] as const)('does not wait for %s', (_, pictures, then) => {
+    const page = runHeld({ pictures: [...pictures] })
+    page.parsed()
+    then(page)
+    expect(page.code()).toEqual(code)
   })
 })
 

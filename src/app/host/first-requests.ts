@@ -4,6 +4,9 @@
 // and, for a guest, its first reply (the shop front, the list's first page, the product) with its
 // first pictures. On a start at home it also marks the page, which shows home's static shell in place
 // of the splash, and gives the shell the member's theme colour.
+// It also adds the app's own code to the page. Where the server wrote the screen's first pictures into
+// the page, the code is asked for once those are drawn: on a slow link the pictures then have it to
+// themselves, and the code follows a frame or so later, instead of sharing it with them.
 // Only relative imports here: vite.config.ts builds the inline script from this file, and the page's
 // Content-Security-Policy allows that script by its hash, so it is the same for every deployment: what
 // differs (the shop service's address) it reads from /settings.json, like the app, or from the settings
@@ -55,7 +58,21 @@ export interface FirstRequestsPlan {
   screens: Partial<Record<(typeof FIRST_SCREEN_ROUTES)[number], { js: string[]; css: string[] }>>
   /** what a start at any other screen needs before that screen's code: the tables of views and endpoints */
   other?: string[]
+  /**
+   * The app's own code: the entry module and the modules it imports. The built page carries no tag for
+   * them; the script adds them, at once or, where the page came with its first pictures, once those are
+   * on the screen (HOLD_MS at most).
+   */
+  entry?: { script: string; preload: string[] }
 }
+
+/** How long the app's code waits at most for the first pictures the page came with to be drawn. */
+export const HOLD_MS = 2000
+/**
+ * Where the browser reports when a picture becomes the largest drawn, the code waits for that report; a
+ * picture drawn that never is the largest lets the code come this long after its second frame.
+ */
+export const SETTLE_MS = 100
 
 /**
  * The inline script. It sends no token: a member's replies differ from a guest's, so with a token
@@ -80,16 +97,75 @@ export function firstRequestsScript(plan: FirstRequestsPlan): string {
     settingsBlock: SETTINGS_BLOCK_ID,
     themeKey: THEME_KEY,
     themes: Object.fromEntries(coreConstants.themeList.map((t) => [t.name, t.color])),
+    entry: plan.entry ?? null,
+    hold: HOLD_MS,
+    settle: SETTLE_MS,
   }
   // Plain ES2017 for the oldest browser the build targets; any failure leaves everything to the app.
   // The screen's code and styles go at low priority: the page's first paint and pictures come first,
   // and the styles are applied when the screen's code asks for them (from the cache by then). No
   // comments inside: the script is written on one line.
   const body = `
+var d = w.document;
+var started = false;
+var later = [];
+var link = function (rel, href, as, cors) {
+  var l = d.createElement('link');
+  l.rel = rel;
+  if (as) l.as = as;
+  if (cors) l.crossOrigin = '';
+  l.fetchPriority = as === 'image' ? 'high' : 'low';
+  l.href = href;
+  d.head.appendChild(l);
+};
+var start = function () {
+  if (started) return;
+  started = true;
+  if (p.entry) {
+    var s = d.createElement('script');
+    s.type = 'module';
+    s.crossOrigin = '';
+    s.src = p.entry.script;
+    d.head.appendChild(s);
+  }
+  try {
+    if (p.entry) p.entry.preload.forEach(function (href) { link('modulepreload', href, '', true); });
+    later.forEach(function (f) { f(); });
+  } catch (e) {}
+};
+var hold = function () {
+  try {
+    var pics = [].slice.call(d.querySelectorAll('#shell img[fetchpriority="high"]')).filter(function (img) {
+      return img.getClientRects().length > 0 && !(img.complete && !img.naturalWidth);
+    });
+    if (!pics.length || !w.requestAnimationFrame) return start();
+    var O = w.PerformanceObserver;
+    if (O && (O.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
+      var seen = new O(function (list) {
+        if (list.getEntries().some(function (e) { return pics.indexOf(e.element) >= 0; })) { seen.disconnect(); start(); }
+      });
+      seen.observe({ type: 'largest-contentful-paint', buffered: true });
+    }
+    var left = pics.length;
+    var drawn = function () {
+      left -= 1;
+      if (left <= 0) w.requestAnimationFrame(function () { w.requestAnimationFrame(function () { w.setTimeout(start, p.settle); }); });
+    };
+    pics.forEach(function (img) {
+      if (img.complete) drawn();
+      else { img.addEventListener('load', drawn); img.addEventListener('error', start); }
+    });
+    w.setTimeout(start, p.hold);
+  } catch (e) { start(); }
+};
+try {
+  if (!p.entry) started = true;
+  else if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', hold);
+  else hold();
+} catch (e) { start(); }
 try {
   var first = (w[p.global] = {});
   var quiet = function (r) { r.catch(function () {}); return r; };
-  var d = w.document;
   var own = d.getElementById ? d.getElementById(p.settingsBlock) : null;
   var ownSettings = own && own.textContent;
   var settings = (first.settings = quiet(ownSettings
@@ -100,17 +176,9 @@ try {
   var product = p.productRoutes.indexOf(path) >= 0;
   var route = home ? p.homeRoute : product ? p.productRoutes[0] : path;
   var plan = p.screens[route];
-  var link = function (rel, href, as, cors) {
-    var l = d.createElement('link');
-    l.rel = rel;
-    if (as) l.as = as;
-    if (cors) l.crossOrigin = '';
-    l.fetchPriority = as === 'image' ? 'high' : 'low';
-    l.href = href;
-    d.head.appendChild(l);
-  };
+  var code = function (f) { if (started) f(); else later.push(f); };
   if (!plan) {
-    if (path.indexOf('/pages/') === 0) (p.other || []).forEach(function (href) { link('modulepreload', href, '', true); });
+    if (path.indexOf('/pages/') === 0) code(function () { (p.other || []).forEach(function (href) { link('modulepreload', href, '', true); }); });
     return;
   }
   var root = d.documentElement;
@@ -121,8 +189,10 @@ try {
     try { theme = p.themes[JSON.parse(theme)]; } catch (e) { theme = null; }
     if (typeof theme === 'string') root.style.setProperty('--theme-color', theme);
   }
-  plan.js.forEach(function (href) { link('modulepreload', href, '', true); });
-  plan.css.forEach(function (href) { link('preload', href, 'style', true); });
+  code(function () {
+    plan.js.forEach(function (href) { link('modulepreload', href, '', true); });
+    plan.css.forEach(function (href) { link('preload', href, 'style', true); });
+  });
   var token = read(p.token);
   if (token && token !== 'null' && token !== '""') return;
   var q = new w.URLSearchParams(w.location.search);
