@@ -16,6 +16,7 @@ import {
   SHELL_START,
   type ShellOptions,
 } from '../../../src/pages/index/shell'
+import { listParamsOfLink } from '../../../src/pages/product/list-link'
 import { endpoints } from '../../../src/service/endpoints'
 
 /** How long a front is taken as it is, and how long a page waits for one at most. */
@@ -29,7 +30,7 @@ export interface FirstScreenOptions {
   loadFront: () => Promise<unknown>
   /** the product a guest gets (the `data` of productDetail); rejects when there is none */
   loadProduct?: (id: string) => Promise<unknown>
-  /** the first page of products a guest gets for a category or a keyword (the `data` of productList) */
+  /** the first page of products a guest gets for the list's first query (the `data` of productList) */
   loadProducts?: (query: ListQuery) => Promise<unknown>
   now?: () => number
 }
@@ -71,27 +72,27 @@ export function picturesOfList(page: unknown): { src: string; alt: string }[] {
     .filter((p) => p.src)
 }
 
-/** What a product list's page asks for, when the shell can know it: a category, a keyword, or neither. */
-export interface ListQuery {
-  cate_id?: string
-  keyword?: string
-}
+/** What a product list's page asks for first (without the page), as the app asks it. */
+export type ListQuery = Record<string, string>
 
-/** The list's query of a page's address; undefined for a filter (`param`) or anything unreadable. */
+/** At most this many entries, names like the shop's own, texts this long: anything else keeps the page as built. */
+const LIST_ENTRIES = 12
+const LIST_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,31}$/
+const LIST_TEXT = 100
+
+/**
+ * The list's first query of a page's address, read as the app reads the link (a category, a filter, a
+ * keyword); undefined when the shell cannot be sure of it: a category that is not a number, or an entry
+ * outside the bounds above.
+ */
 export function listQueryOf(query: URLSearchParams | undefined): ListQuery | undefined {
-  if (query?.has('param')) return undefined
-  const out: ListQuery = {}
-  const cate = query?.get('cate_id')?.trim()
-  if (cate) {
-    if (!/^\d{1,15}$/.test(cate)) return undefined
-    out.cate_id = cate
-  }
-  const keyword = query?.get('keyword')
-  if (keyword) {
-    if (keyword.length > 100) return undefined
-    out.keyword = keyword
-  }
-  return out
+  const get = (key: string) => query?.get(key) ?? undefined
+  const params = listParamsOfLink({ cate_id: get('cate_id'), param: get('param'), keyword: get('keyword') })
+  const entries = Object.entries(params).map(([k, v]) => [k, String(v)] as const)
+  if (entries.length > LIST_ENTRIES) return undefined
+  for (const [k, v] of entries) if (!LIST_NAME.test(k) || v.length > LIST_TEXT) return undefined
+  if (params.cate_id !== undefined && !/^\d{1,15}$/.test(String(params.cate_id).trim())) return undefined
+  return Object.fromEntries(entries)
 }
 
 const PRODUCT_PATHS = [PRODUCT_ROUTE, ...productAliasRoutes]
@@ -158,7 +159,7 @@ export function firstScreenFill(
   const product = keptByKey((id: string) => options.loadProduct!(id), String, now)
   const firstPage = keptByKey(
     (q: ListQuery) => options.loadProducts!(q),
-    (q) => JSON.stringify([q.cate_id ?? '', q.keyword ?? '']),
+    (q) => JSON.stringify(Object.entries(q).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
     now,
   )
   const settings = settingsOf(options.settings)
@@ -226,7 +227,7 @@ export function productLoader(app: FastifyInstance, shopServiceUrl: unknown): (i
   return (id) => read({ id })
 }
 
-/** The first page of products a guest gets for a category or a keyword. */
+/** The first page of products a guest gets for the list's first query. */
 export function productListLoader(app: FastifyInstance, shopServiceUrl: unknown): (q: ListQuery) => Promise<unknown> {
   const read = guestReader(app, shopServiceUrl, 'productList')
   return (q) => read({ ...q, page: '1' })

@@ -79,6 +79,15 @@ describe('the app page this server writes', () => {
       ['/pages/product/list', '/tarvo-mall/v1/product/product/index?page=1'],
       ['/pages/product/list?cate_id=2', '/tarvo-mall/v1/product/product/index?cate_id=2&page=1'],
       ['/pages/product/list?keyword=%E8%A3%99', '/tarvo-mall/v1/product/product/index?keyword=%E8%A3%99&page=1'],
+      // a filter, encoded once or twice, as the app reads it
+      [
+        `/pages/product/list?param=${encodeURIComponent('{"is_hot":1}')}`,
+        '/tarvo-mall/v1/product/product/index?is_hot=1&page=1',
+      ],
+      [
+        `/pages/product/list?cate_id=2&param=${encodeURIComponent(encodeURIComponent('{"price":"desc","x":[1]}'))}`,
+        '/tarvo-mall/v1/product/product/index?cate_id=2&price=desc&page=1',
+      ],
     ]
     for (const [url, api] of cases) {
       const pictures = await first(api)
@@ -86,9 +95,10 @@ describe('the app page this server writes', () => {
       const body = (await page(url)).body
       for (const p of pictures) expect(body, url).toContain(`<img class="ls-pic" src="${p.src}"`)
     }
-    // a filter the page cannot know, an unreadable category, or nothing found: the page as built
+    // an entry the shop could not have named, an unreadable category, or nothing found: the page as built
     for (const url of [
-      '/pages/product/list?param=%7B%7D',
+      `/pages/product/list?param=${encodeURIComponent('{"a b":1}')}`,
+      `/pages/product/list?param=${encodeURIComponent(JSON.stringify({ is_hot: 'x'.repeat(101) }))}`,
       '/pages/product/list?cate_id=x',
       '/pages/product/list?keyword=zzzz-none',
     ]) {

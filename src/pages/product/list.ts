@@ -13,10 +13,11 @@ import { readCategory, type Category } from '@/service/models/category'
 import { productList as readProductList, productRecord, type Product } from '@/service/models/product'
 import { listReply } from '@/service/models/read'
 import { pagedList, type PagedList } from '@/service/paged-list'
-import { parseRecord, textOf } from '@/utils/query'
+import { textOf } from '@/utils/query'
+import { listParamsOfLink, type LinkParams } from './list-link'
 import { addToCart, purchaseType } from './purchase'
 
-export type ProductParams = Record<string, string | number | boolean>
+export type ProductParams = LinkParams
 
 export const BAD_PRICE_TEXT = '价格格式有误，已忽略'
 /** what the shop takes as a price: yuan with at most two decimals */
@@ -59,9 +60,6 @@ const keywordParams = (keyword: string): ProductParams => {
   const k = keyword.trim()
   return k ? { keyword: k } : {}
 }
-
-const isPrimitive = (v: unknown): v is string | number | boolean =>
-  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean'
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '加载失败')
 
@@ -334,16 +332,9 @@ export function createProductListPage(ctx: PageContext) {
     navToDetailPage,
     retry: () => getProductList('next'),
     onLoad(query: Record<string, string>) {
-      const entry: ProductParams = {}
-      if (query.cate_id) entry.cate_id = query.cate_id
       // a filter that cannot be read is left out: the rest of the link still says what to list
-      const filter = query.param ? parseRecord(query.param) : null
-      if (filter) for (const [k, v] of Object.entries(filter)) if (isPrimitive(v)) entry[k] = v
-      if (query.keyword) {
-        entry.keyword = query.keyword
-        state.keyword = query.keyword
-      }
-      return applyParams(entry)
+      if (query.keyword) state.keyword = query.keyword
+      return applyParams(listParamsOfLink(query))
     },
     onPullDownRefresh: () => getProductList('refresh'),
     onReachBottom: () => (state.loadingType === 'nomore' ? Promise.resolve() : getProductList('next')),
