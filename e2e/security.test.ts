@@ -27,7 +27,7 @@ test('the app, an asset, the settings and the API carry the security headers', a
     const h = res.headers()
     expect(h['x-content-type-options'], url).toBe('nosniff')
     expect(h['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
-    expect(h['permissions-policy'], url).toContain('camera=(self)')
+    if (url !== asset) expect(h['permissions-policy'], url).toContain('camera=(self)')
     if (url === '/' || url.startsWith('/pages/')) {
       expect(h['x-frame-options'], url).toBe('DENY')
       expect(h['content-security-policy'], url).toMatch(/script-src 'self' 'sha256-[^']+' 'wasm-unsafe-eval'/)

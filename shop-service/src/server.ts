@@ -74,6 +74,7 @@ export interface ServerOptions {
 }
 
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -120,6 +121,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appDir = options.appDir ? resolve(options.appDir) : undefined
   const scriptHashes = appDir ? scriptHashesOf(appDir) : () => []
   app.addHook('onSend', async (request, reply, payload) => {
+    // A file named by its content's hash never changes: there is nothing to check it again by, and the
+    // permissions of a document are no concern of a script or a stylesheet. Every first screen fetches
+    // a few of them, over HTTP/1.1 each with its headers.
+    if (reply.getHeader('cache-control') === IMMUTABLE) {
+      for (const name of ['etag', 'last-modified', 'accept-ranges', 'permissions-policy']) reply.removeHeader(name)
+    }
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.headers(appHtmlHeaders({ scriptHashes: scriptHashes(), shopServiceUrl: options.settings?.shopServiceUrl }))
     } else if (request.url.split('?')[0] === WORKER_SCRIPT) {
@@ -149,7 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('vary', 'accept-encoding')
-        res.setHeader('cache-control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', HASHED_ASSET.test(path) ? IMMUTABLE : 'no-cache')
       },
     })
   }

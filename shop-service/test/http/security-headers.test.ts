@@ -58,6 +58,13 @@ describe('headers of everything served', () => {
     expect(res.statusCode).toBeLessThan(500)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    if (url.startsWith('/assets/')) {
+      // a file named by its hash: kept for a year, never checked again, and no document
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      for (const name of ['etag', 'last-modified', 'accept-ranges', 'permissions-policy'])
+        expect(res.headers[name], name).toBeUndefined()
+      return
+    }
     expect(res.headers['permissions-policy']).toMatch(/(^|, )camera=\(self\)(,|$)/)
     expect(res.headers['permissions-policy']).toContain('microphone=()')
     if (!isApp) return
