@@ -257,13 +257,14 @@ function firstScreenGroups(): {
     },
   }
   const firstDraw = (id: string) => (list.has(id) || product.has(id)) && !home.has(id) && !frame.has(id) && ours(id)
+  const isVue = (id: string) => /[\\/]node_modules[\\/](@vue|vue)[\\/]/.test(id)
   // Vue and the bundler's own helpers (the preload helper every chunk with imports uses) have places of their own
-  const ours = (id: string) => !/[\\/]node_modules[\\/](@vue|vue)[\\/]|^\0|preload-helper/.test(id)
+  const ours = (id: string) => !isVue(id) && !/^\0|preload-helper/.test(id)
   return {
     plugin,
-    // the entry's own modules stay in the entry; the preload helper, which every chunk with dynamic
-    // imports uses, goes where every start finds it (else the next group would take it along)
-    shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || /preload-helper/.test(id),
+    // the entry's own modules stay in the entry; Vue, and the preload helper, which every chunk with
+    // dynamic imports uses, go where every start finds them (else the next group would take it along)
+    shared: (id) => (home.has(id) && !frame.has(id) && ours(id)) || isVue(id) || /preload-helper/.test(id),
     // what the product list and the product screen draw first (the two screens with it) comes in two
     // files, not a dozen: over HTTP/1.1 the browser fetches at most six files at once, and every further
     // wave of them costs the first picture a round trip. Their own parts, with those only the cart and
@@ -315,16 +316,16 @@ export default defineConfig({
       // (defineProperty and its kin) that would otherwise ride along in the first screen's code
       transform: { assumptions: { setPublicClassFields: true } },
       output: {
-        // Vue in a chunk of its own: index.html fetches it beside the app's entry, two
-        // smaller downloads in parallel instead of one large one.
+        // Vue comes in the chunk of what home shares with the other screens: every start fetches both,
+        // and one file is smaller than two (it is compressed as one, and sent with one set of headers).
+        // The first pictures no longer wait for the code, so the one larger download holds nothing up.
         // Libraries only some screens use (dates, sanitizing) get chunks of their own, so they never
         // ride along in a chunk the first screen shares with those screens.
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue)[\\/]/ },
             { name: 'dayjs', test: /[\\/]node_modules[\\/]dayjs[\\/]/ },
             { name: 'dompurify', test: /[\\/]node_modules[\\/]dompurify[\\/]/ },
-            // only what home shares with at least one other screen: home's own parts stay in its chunk
+            // only what home shares with at least one other screen (and Vue): home's own parts stay in its chunk
             { name: 'shared', test: firstScreenGroup.shared, minShareCount: 2 },
             // (the screens' own modules only: what they import from the entry stays there)
             { name: 'catalogue', test: firstScreenGroup.catalogue, includeDependenciesRecursively: false },

@@ -82,7 +82,11 @@ function driver(page: Page): AppDriver {
     },
     async open(route = '/') {
       await page.goto(route)
-      await page.waitForLoadState('domcontentloaded')
+      // the start-up script adds the app's code to the page, after the page's first pictures: the app
+      // is up once it has mounted, or once it gave up and let the splash go
+      await page.waitForFunction(
+        () => document.querySelector('#app[data-v-app]') || document.querySelector('.splash--gone'),
+      )
     },
     async tab(text) {
       await tabBar(page).getByText(text, { exact: true }).click()

@@ -221,7 +221,6 @@ describe('the first requests script', () => {
 interface Picture {
   complete: boolean
   naturalWidth: number
-  shown: boolean
   on: Record<string, () => void>
 }
 
@@ -234,7 +233,6 @@ function runHeld(opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolea
   const pictures: Picture[] = (opts.pictures ?? []).map((p) => ({
     complete: false,
     naturalWidth: 0,
-    shown: true,
     on: {},
     ...p,
   }))
@@ -245,7 +243,6 @@ function runHeld(opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolea
     get naturalWidth() {
       return p.naturalWidth
     },
-    getClientRects: () => (p.shown ? [{}] : []),
     addEventListener: (type: string, f: () => void) => (p.on[type] = f),
   }))
   const frames: (() => void)[] = []
@@ -348,7 +345,6 @@ describe("the app's code, held for the page's first pictures", () => {
   it.each([
     ['a picture that fails', [{}], (page: ReturnType<typeof runHeld>) => page.pictures[0].on.error()],
     ['a picture that takes too long', [{}], (page: ReturnType<typeof runHeld>) => page.elapse(HOLD_MS)],
-    ['a hidden picture', [{ shown: false }], () => {}],
     ['a picture already broken', [{ complete: true, naturalWidth: 0 }], () => {}],
   ] as const)('does not wait for %s', (_, pictures, then) => {
     const page = runHeld({ pictures: [...pictures] })

@@ -136,7 +136,7 @@ var start = function () {
 var hold = function () {
   try {
     var pics = [].slice.call(d.querySelectorAll('#shell img[fetchpriority="high"]')).filter(function (img) {
-      return img.getClientRects().length > 0 && !(img.complete && !img.naturalWidth);
+      return !(img.complete && !img.naturalWidth);
     });
     if (!pics.length || !w.requestAnimationFrame) return start();
     var O = w.PerformanceObserver;
