@@ -228,7 +228,9 @@ interface Picture {
  * Runs the script over a page that comes with the given shell pictures, the app's code planned, and a
  * clock, frames and largest-paint reports the test drives.
  */
-function runHeld(opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolean; largestPaint?: boolean } = {}) {
+function runHeld(
+  opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolean; largestPaint?: boolean; hidden?: boolean } = {},
+) {
   const added: { rel?: string; type?: string; src?: string; href?: string }[] = []
   const pictures: Picture[] = (opts.pictures ?? []).map((p) => ({
     complete: false,
@@ -253,6 +255,7 @@ function runHeld(opts: { pictures?: readonly Partial<Picture>[]; parsed?: boolea
     location: { pathname: '/pages/product/product', search: '?id=3' },
     document: {
       readyState: opts.parsed ? 'interactive' : 'loading',
+      visibilityState: opts.hidden ? 'hidden' : 'visible',
       addEventListener: (type: string, f: () => void) => type === 'DOMContentLoaded' && (parsed = f),
       createElement: (tag: string) => ({ tag }),
       head: { appendChild: (el: (typeof added)[number]) => added.push(el) },
@@ -351,6 +354,14 @@ describe("the app's code, held for the page's first pictures", () => {
     page.parsed()
     then(page)
     expect(page.code()).toEqual(code)
+  })
+})
+
+describe("the app's code on a page opened out of sight", () => {
+  it('comes at once: nothing is drawn there to wait for', () => {
+    const page = runHeld({ pictures: [{}], hidden: true })
+    page.parsed()
+    expect(page.code()).toEqual(['/assets/entry.js', '/assets/vue.js', '/assets/product.js'])
   })
 })
 

@@ -138,7 +138,7 @@ var hold = function () {
     var pics = [].slice.call(d.querySelectorAll('#shell img[fetchpriority="high"]')).filter(function (img) {
       return !(img.complete && !img.naturalWidth);
     });
-    if (!pics.length || !w.requestAnimationFrame) return start();
+    if (!pics.length || d.visibilityState === 'hidden' || !w.requestAnimationFrame) return start();
     var O = w.PerformanceObserver;
     if (O && (O.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0) {
       var seen = new O(function (list) {
