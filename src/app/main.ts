@@ -9,7 +9,7 @@ import { routeOfLocation, screenRouteOf } from './host/stack'
 import { loadBar } from './frame/bars'
 import { viewOf } from './pages'
 import { pageOf } from './registry'
-import { shellPictureKey, shellShowsPictureKey } from './shell-picture'
+import { shellPictureKey } from './shell-picture'
 import { themeClassCss } from './theme-css'
 import './tokens.css'
 import './styles.css'
@@ -107,7 +107,6 @@ async function start() {
   })
   app.provide(appContextKey, composed.ctx)
   app.provide(shellPictureKey, shell.takePicture)
-  app.provide(shellShowsPictureKey, shell.showsPicture)
   app.config.errorHandler = (err) => composed.reportError(err)
   window.addEventListener('error', (e) => composed.reportError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => {

@@ -7,8 +7,3 @@ import type { InjectionKey } from 'vue'
 export type TakeShellPicture = (src: string) => HTMLImageElement | null
 
 export const shellPictureKey: InjectionKey<TakeShellPicture> = Symbol('shellPicture')
-
-/** Whether home's static shell shows the given picture, loaded and so drawn already (it is not taken). */
-export type ShellShowsPicture = (src: string) => boolean
-
-export const shellShowsPictureKey: InjectionKey<ShellShowsPicture> = Symbol('shellShowsPicture')

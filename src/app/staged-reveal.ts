@@ -9,11 +9,6 @@ export interface StagedRevealOptions {
   hasHero: () => boolean
   /** the longest the later parts wait for the hero (ms) */
   heroWaitMs?: number
-  /**
-   * the hero is on the screen already (the page came with it drawn): what the first screen shows is
-   * drawn with it, in the same task, as there is no paint of the hero left to let through first
-   */
-  heroDrawn?: () => boolean
 }
 
 export interface StagedReveal {
@@ -69,12 +64,6 @@ export function useStagedReveal(options: StagedRevealOptions): StagedReveal {
   }
 
   function begin() {
-    if (options.hasHero() && options.heroDrawn?.()) {
-      heroReady = true
-      step.value = 1
-      afterPaint(showRest)
-      return
-    }
     if (options.hasHero()) restTimer = setTimeout(showRest, heroWait)
     else heroReady = true
     setTimeout(() => {

@@ -9,8 +9,6 @@ export const SHELL_BANNER_ID = 'shell-banner'
 export interface WebShell {
   /** the shell's first banner when it shows `src`, taken out of the shell (once), else null */
   takePicture(src: string): HTMLImageElement | null
-  /** the shell's first banner shows `src` and has loaded, so it is on the screen */
-  showsPicture(src: string): boolean
   /** the shell is covered by the app's first screen: it goes */
   remove(): void
 }
@@ -33,10 +31,6 @@ export function createWebShell(doc: Document): WebShell {
       banner = null
       img.removeAttribute('id')
       return img
-    },
-    showsPicture(src) {
-      const img = find()
-      return !!img && !!src && img.getAttribute('src') === src && img.complete && img.naturalWidth > 0
     },
     remove() {
       find()
