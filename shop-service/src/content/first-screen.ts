@@ -159,7 +159,8 @@ export function firstScreenFill(
   const product = keptByKey((id: string) => options.loadProduct!(id), String, now)
   const firstPage = keptByKey(
     (q: ListQuery) => options.loadProducts!(q),
-    (q) => JSON.stringify(Object.entries(q).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
+    // the same entries in any order are the same page (the names are unique, so the order is the names')
+    (q) => JSON.stringify(Object.entries(q).sort()),
     now,
   )
   const settings = settingsOf(options.settings)
