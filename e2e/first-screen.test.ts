@@ -17,13 +17,27 @@ const parts = {
   scan: ['.fs-scan', '.search-bar__scan'],
   carousel: ['.fs-carousel', '.home__carousel'],
   tabBar: ['.fs-bar', '.app-tab-bar'],
+  categories: ['.fs-grid', '.category-grid'],
+  notice: ['.fs-notice', '.notice-slider'],
+  'floor banner': ['.fs-floor-banner', '.floor__banner'],
+  'floor header': ['.fs-floor-head', '.floor__header'],
+  'floor title': ['.fs-floor-title', '.floor__title'],
+} as const
+/** Parts of which the shell draws several, each compared with the app's in order. */
+const lists = {
+  tab: ['.fs-item', '.app-tab-bar [role="tab"]'],
+  category: ['.fs-cell', '.category-grid__item'],
+  card: ['.fs-card', '.floor .product-card'],
+  'card name': ['.fs-card-name', '.floor .product-card__name'],
+  'card price': ['.fs-card-price', '.floor .product-card__price'],
 } as const
 
 async function boxesOf(page: Page, which: 0 | 1): Promise<Record<string, Box | null>> {
   const selectors = Object.fromEntries(Object.entries(parts).map(([name, pair]) => [name, pair[which]]))
-  const items = which === 0 ? '.fs-item' : '.app-tab-bar [role="tab"]'
+  // the shell draws the first floor's first row only
+  const many = Object.entries(lists).map(([name, pair]) => [name, pair[which], name.startsWith('card') ? 2 : 99])
   return page.evaluate(
-    ({ selectors, items }) => {
+    ({ selectors, many }) => {
       const box = (el: Element | null) => {
         if (!el) return null
         const r = el.getBoundingClientRect()
@@ -31,10 +45,11 @@ async function boxesOf(page: Page, which: 0 | 1): Promise<Record<string, Box | n
       }
       const out: Record<string, ReturnType<typeof box>> = {}
       for (const [name, selector] of Object.entries(selectors)) out[name] = box(document.querySelector(selector))
-      document.querySelectorAll(items).forEach((el, i) => (out[`tab ${i}`] = box(el)))
+      for (const [name, selector, count] of many as [string, string, number][])
+        [...document.querySelectorAll(selector)].slice(0, count).forEach((el, i) => (out[`${name} ${i}`] = box(el)))
       return out
     },
-    { selectors, items },
+    { selectors, many },
   )
 }
 
@@ -57,8 +72,23 @@ test("home's shell is drawn where the app then draws its own parts, and the app 
     if (new URL(r.url()).pathname.startsWith('/uploads/demo/banner/')) banners.push(new URL(r.url()).pathname)
   })
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number }
+    const w = window as unknown as { __shift: number; __cardless: number }
     w.__shift = 0
+    // frames without a product card on the screen once the first was drawn: the shell's cards must
+    // stay until the app's are drawn, pictures and all
+    w.__cardless = 0
+    let seen = false
+    const look = () => {
+      const cards = [...document.querySelectorAll('.fs-card, .floor .product-card')].filter((el) => {
+        const box = el.getBoundingClientRect()
+        const pic = el.querySelector('img')
+        return box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && pic?.complete
+      })
+      if (cards.length) seen = true
+      else if (seen) w.__cardless += 1
+      if (performance.now() < 8000) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
         if (!e.hadRecentInput) w.__shift += e.value
@@ -92,7 +122,12 @@ test("home's shell is drawn where the app then draws its own parts, and the app 
   const first = page.locator('.home__carousel img').first()
   await expect(first).toHaveClass(/fs-banner/)
   expect(banners.filter((b) => b === banners[0])).toHaveLength(1)
-  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.02)
+  const seen = await page.evaluate(() => {
+    const { __shift, __cardless } = window as unknown as { __shift: number; __cardless: number }
+    return { __shift, __cardless }
+  })
+  expect(seen.__shift).toBeLessThanOrEqual(0.02)
+  expect(seen.__cardless, 'frames without the first products').toBe(0)
 })
 
 const pictured = [

@@ -167,27 +167,33 @@ function endpointPath(key) {
 // ---------- a screen in Chromium, from navigation to its first products
 
 // Injected before any script of the page. Where the screen marks its first products (performance.mark) the
-// mark is the answer; otherwise we look once a frame for the first product card the screen draws.
+// mark is the answer; otherwise we look once a frame for the first product card on the screen, whoever drew
+// it (the page as served, or the app). The app's own mark is kept apart as well, with the code it took.
 const firstDrawProbe = ({ mark: markName, container, card: cardSelector }) => {
   const w = window
-  const finish = (ms, via) => {
-    if (w.__benchFirstFloor) return
-    const scripts = performance
+  const codeSoFar = () =>
+    performance
       .getEntriesByType('resource')
       .map((e) => e.name)
       .filter((name) => /\.(m?js|css)$/.test(new URL(name).pathname))
-    w.__benchFirstFloor = { ms, via, resources: scripts }
+  const finish = (ms, via) => {
+    if (w.__benchFirstFloor) return
+    w.__benchFirstFloor = { ms, via, resources: codeSoFar() }
   }
   const poll = () => {
-    if (w.__benchFirstFloor) return
     const mark = performance.getEntriesByName(markName, 'mark')[0]
-    if (mark) return finish(mark.startTime, 'mark')
-    const card = container
-      ? document.querySelector(container)?.querySelector(cardSelector)
-      : document.querySelector(cardSelector)
-    const box = card?.getBoundingClientRect()
-    if (box && box.width > 0 && box.height > 0) finish(performance.now(), 'probe')
-    else requestAnimationFrame(poll)
+    if (mark) {
+      w.__benchAppFloor = { ms: mark.startTime, resources: codeSoFar() }
+      return finish(mark.startTime, 'mark')
+    }
+    if (!w.__benchFirstFloor) {
+      const card = container
+        ? document.querySelector(container)?.querySelector(cardSelector)
+        : document.querySelector(cardSelector)
+      const box = card?.getBoundingClientRect()
+      if (box && box.width > 0 && box.height > 0) finish(performance.now(), 'probe')
+    }
+    requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
 }
@@ -269,13 +275,23 @@ async function measureScreen(base, executablePath, screen, distDir) {
         await page.goto(`${base}${screen.path}`, { waitUntil: 'commit' })
         const handle = await page.waitForFunction(() => window.__benchFirstFloor, null, { timeout: 30_000 })
         const sample = await handle.jsonValue()
+        // the app's own first products (its mark), when it marks them
+        const appFloor = await page
+          .waitForFunction(() => window.__benchAppFloor, null, { timeout: 10_000 })
+          .then((h) => h.jsonValue())
+          .catch(() => undefined)
         // the finishing events of the files the page already holds may still be on their way
         await new Promise((r) => setTimeout(r, 100))
         const html = documentId ? (await cdp.send('Network.getResponseBody', { requestId: documentId })).body : ''
         const files = [...new Set(sample.resources)]
+        const appFiles = [...new Set(appFloor?.resources ?? [])]
         if (i > 0) {
           samples.push({
             ...sample,
+            appMs: appFloor?.ms,
+            appWire: appFloor
+              ? appFiles.reduce((n, url) => n + (wire.get(url) ?? 0), 0) + inlineCssBrotli(html)
+              : undefined,
             protocol,
             wire: files.reduce((n, url) => n + (wire.get(url) ?? 0), 0) + inlineCssBrotli(html),
             filesWire: files.reduce((n, url) => n + (wire.get(url) ?? 0), 0),
@@ -306,6 +322,8 @@ async function measureScreen(base, executablePath, screen, distDir) {
   return {
     firstMs: median(samples.map((s) => s.ms)),
     firstRuns: samples.map((s) => Math.round(s.ms)),
+    appMs: median(samples.map((s) => s.appMs)),
+    appWire: median(samples.map((s) => s.appWire)),
     detectedBy: [...new Set(samples.map((s) => s.via))].join(', '),
     protocol: samples[0]?.protocol,
     wire: median(sized.map((s) => s.wire)),
@@ -552,7 +570,10 @@ function printTables(report) {
             (screen === 'list' || screen === 'product'
               ? `; UI kit: ${size.wholeKit ? 'yes' : 'no'}, icon font: ${size.iconFont ? 'yes' : 'no'}`
               : '') +
-            `; first card runs ${f.run.firstRuns.join(', ')} ms (by ${f.run.detectedBy})`
+            `; first card runs ${f.run.firstRuns.join(', ')} ms (by ${f.run.detectedBy})` +
+            (f.run.detectedBy === 'probe' && f.run.appMs !== undefined
+              ? `; the app's own (its mark) ${ms(f.run.appMs)} after ${kb(f.run.appWire)}`
+              : '')
           : ''
       rows.push([
         screens[screen].title,

@@ -9,7 +9,7 @@ import { routeOfLocation, screenRouteOf } from './host/stack'
 import { loadBar } from './frame/bars'
 import { viewOf } from './pages'
 import { pageOf } from './registry'
-import { shellPictureKey } from './shell-picture'
+import { shellPictureKey, shellSettledKey } from './shell-picture'
 import { themeClassCss } from './theme-css'
 import './tokens.css'
 import './styles.css'
@@ -23,6 +23,8 @@ const FIRST_VIEW_WAIT_MS = 3000
 const FIRST_REPLY_WAIT_MS = 500
 /** when the dialog parts are fetched if nobody has touched the screen by then */
 const UI_PRELOAD_MS = 4000
+/** how long what is left of home's shell may stay over the screen, should the screen never settle it */
+const SHELL_REST_MS = 2000
 const firstRoute = screenRouteOf(routeOfLocation(location.pathname, location.search).route)
 const loadedViews = new Map<string, Component>()
 const firstView = Promise.all([
@@ -48,8 +50,11 @@ function within(promise: Promise<unknown>, ms: number): Promise<void> {
 const shell = createWebShell(document)
 
 function hideSplash() {
-  // home's static shell lies under the app's frame, which now covers it
-  shell.remove()
+  // home's static shell lies under the app's frame, which now covers it (but for what home draws next)
+  shell.cover()
+  // a touch means the member acts on what the app draws: nothing of the shell may lie over it then
+  window.addEventListener('pointerdown', shell.settled, { capture: true, passive: true, once: true })
+  setTimeout(shell.settled, SHELL_REST_MS)
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash--gone')
@@ -107,6 +112,7 @@ async function start() {
   })
   app.provide(appContextKey, composed.ctx)
   app.provide(shellPictureKey, shell.takePicture)
+  app.provide(shellSettledKey, shell.settled)
   app.config.errorHandler = (err) => composed.reportError(err)
   window.addEventListener('error', (e) => composed.reportError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => {

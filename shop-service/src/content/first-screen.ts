@@ -1,6 +1,7 @@
 // Home's first screen as this server writes it into the app's HTML: the static shell with the
 // deployment's settings and the shop front's first banner, search word and top categories, so the
-// banner is on its way with the page instead of after the app's code; on a product screen's page the
+// banner is on its way with the page instead of after the app's code, and what home shows under the
+// carousel down to the first floor's first products, so they are on the screen with it; on a product screen's page the
 // product's first picture, for the same reason; and on every page its settings (those of
 // /settings.json), so the start-up script asks for the first screen's reply at once. The front and the
 // products come from a short-lived cache: a page is never held up by more than a moment, and a change
@@ -17,7 +18,11 @@ import {
   type ShellOptions,
 } from '../../../src/pages/index/shell'
 import { listParamsOfLink } from '../../../src/pages/product/list-link'
+import { categoryCover } from '../../../src/components/category-grid/grid'
+import { cardView } from '../../../src/components/product-grid/product'
 import { endpoints } from '../../../src/service/endpoints'
+import { readHomeData } from '../../../src/service/models/home'
+import { textOf } from '../../../src/utils/query'
 
 /** How long a front is taken as it is, and how long a page waits for one at most. */
 export const FRONT_TTL_MS = 10_000
@@ -41,7 +46,7 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** What the shell shows of a shop front (its `data`); anything malformed is left out. */
-export function shellFromFront(front: unknown): Pick<ShellOptions, 'placeholder' | 'categories' | 'banner'> {
+export function shellFromFront(front: unknown): Pick<ShellOptions, 'placeholder' | 'categories' | 'banner' | 'front'> {
   const data = record(front)
   const top = list(record(data.adv).index_top)
     .map(record)
@@ -52,6 +57,25 @@ export function shellFromFront(front: unknown): Pick<ShellOptions, 'placeholder'
       .map((c) => text(record(c).title))
       .filter(Boolean),
     banner: top ? { src: text(top.cover), alt: text(top.title) } : undefined,
+    front: restOfFront(front),
+  }
+}
+
+/**
+ * Home under its carousel, read as the screen reads the front: its categories, its notices and its
+ * first floor. None when the first floor has no products (the screen draws blank cards, or a failure).
+ */
+function restOfFront(front: unknown): ShellOptions['front'] {
+  const home = readHomeData(front)
+  if (!home?.product_new.length) return undefined
+  const banner = home.adv.index_new?.[0]
+  return {
+    cells: home.cate.map((c) => ({ title: textOf(c.title), cover: categoryCover(c) })),
+    notice: home.announce.length ? textOf(home.announce[0].title) : undefined,
+    floor: {
+      banner: banner && textOf(banner.cover) ? { src: textOf(banner.cover), alt: textOf(banner.title) } : undefined,
+      products: home.product_new.slice(0, 2).map(cardView),
+    },
   }
 }
 

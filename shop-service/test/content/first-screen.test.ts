@@ -41,7 +41,15 @@ describe('the app page this server writes', () => {
       expect(res.body).toContain(`<img id="shell-banner" class="fs-banner" src="${front.banner!.src}"`)
       expect(res.body).toContain(`data-label="${front.placeholder}"`)
       for (const c of front.categories!) expect(res.body).toContain(`data-label="${c}"`)
+      // and under the carousel, down to the first floor's first products
+      for (const p of front.front!.floor.products) {
+        expect(res.body).toContain(`<img class="fs-card-pic" src="${p.picture}" alt="${p.name}"`)
+        expect(res.body).toContain(`data-label="${p.price}"`)
+      }
+      expect(res.body).toContain(`<span class="fs-notice-line" data-label="${front.front!.notice}">`)
     }
+    expect(front.front!.floor.products).toHaveLength(2)
+    expect(front.front!.cells.length).toBeGreaterThan(0)
   })
 
   it('comes elsewhere with no banner to fetch in vain, and everywhere with its settings written in', async () => {
@@ -168,6 +176,17 @@ describe('the shop front behind the page', () => {
       placeholder: undefined,
       categories: [],
       banner: undefined,
+      front: undefined,
+    })
+    // under the carousel: only with the first floor's products, read as the screen reads them
+    const rest = shellFromFront({ cate: [{ title: 7 }], product_new: [{ name: null, price: 5, picture: '' }, 'x'] })
+    expect(rest.front).toEqual({
+      cells: [{ title: '7', cover: '/static/pic/error.svg' }],
+      notice: undefined,
+      floor: {
+        banner: undefined,
+        products: [expect.objectContaining({ name: '', picture: '/static/pic/error.svg', price: '5' })],
+      },
     })
   })
 })

@@ -16,7 +16,7 @@ describe("home's first banner", () => {
   it("takes over the shell's picture of the same banner, even once the shell is gone", () => {
     const shell = page('/uploads/b1.svg')
     const shellImg = document.getElementById(SHELL_BANNER_ID)
-    shell.remove()
+    shell.cover()
     expect(document.getElementById('shell')).toBeNull()
     const w = mount(FirstBanner, {
       props: { src: '/uploads/b1.svg', alt: '夏日焕新季' },

@@ -1,6 +1,8 @@
-import { pictures } from '@/config/pictures'
-import type { Category } from '@/service/models/category'
-import { textOf } from '@/utils/query'
+// The category grid's pages and cells. Only relative imports: the demo server reads this file too,
+// to write home's first categories into the page.
+import { pictures } from '../../config/pictures'
+import type { Category } from '../../service/models/category'
+import { textOf } from '../../utils/query'
 
 export const GRID_PAGE_SIZE = 10
 /** a page holds two rows of five */

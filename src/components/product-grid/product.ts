@@ -1,8 +1,10 @@
-import { coreConstants } from '@/config/core-constants'
-import type { Product } from '@/service/models/product'
-import { pictures } from '@/config/pictures'
-import { serviceAmount } from '@/utils/money'
-import { textOf } from '@/utils/query'
+// What a product card shows. Only relative imports: the demo server reads this file too, to write
+// home's first cards into the page.
+import { coreConstants } from '../../config/core-constants'
+import type { Product } from '../../service/models/product'
+import { pictures } from '../../config/pictures'
+import { serviceAmount } from '../../utils/money'
+import { textOf } from '../../utils/query'
 
 /** What a product card needs of a product; every field is read defensively. */
 export type CardProduct = Partial<Pick<Product, 'id' | 'name' | 'picture' | 'price'>>

@@ -21,6 +21,7 @@ import type { Raw } from '@/service/models/read'
 import { pagedList, type PagedList } from '@/service/paged-list'
 import { storeKeys } from '@/store/app'
 import { textOf } from '@/utils/query'
+import { floorHeads } from './floors'
 
 export const HOME_TAB: Category = Object.freeze({ id: 0, title: '首页', cover: '', child: [] })
 export const DEFAULT_PLACEHOLDER = '请输入关键字'
@@ -116,33 +117,30 @@ export function createIndexPage(ctx: PageContext) {
     hot: bannersOf('index_hot')[0] ?? null,
   }))
   const floors = computed((): Floor[] => {
-    const floor = (
-      key: FloorKey,
-      icon: string,
-      title: string,
-      desc: string,
-      list: Product[],
-      first = false,
-    ): Floor => ({
-      key,
-      icon,
-      header: { title, desc },
-      list,
-      banner: floorBanners.value[key],
-      isLink: true,
-      bannerShow: true,
-      first,
-    })
+    const floor = (key: FloorKey, list: Product[], first = false): Floor => {
+      const { icon, title, desc } = floorHeads[key]
+      return {
+        key,
+        icon,
+        header: { title, desc },
+        list,
+        banner: floorBanners.value[key],
+        isLink: true,
+        bannerShow: true,
+        first,
+      }
+    }
     const all = [
-      floor('new', 'iconxinpin2', '新品上市', 'New Products Listed', state.newProductList, true),
-      floor('recommend', 'icontuijian21', '推荐商品', 'Recommend Product', state.recommendProductList),
-      floor('hot', 'iconremen2', '热门商品', 'Hot Product', state.hotProductList),
+      floor('new', state.newProductList, true),
+      floor('recommend', state.recommendProductList),
+      floor('hot', state.hotProductList),
     ]
     if (state.guessYouLikeProductList.length) {
+      const { icon, title, desc } = floorHeads.guess
       all.push({
         key: 'guess',
-        icon: 'iconcainixihuan2',
-        header: { title: '猜您喜欢', desc: 'Guess You Like It' },
+        icon,
+        header: { title, desc },
         list: state.guessYouLikeProductList,
         banner: null,
         isLink: false,

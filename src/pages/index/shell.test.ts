@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HEADER_ROW_HEIGHT, HEADER_TABS_HEIGHT, homeContentPadding } from '@/app/header-geometry'
 import { tabBar } from '@/app/registry'
 import { SHELL_BANNER_ID } from '@/platform/web/shell'
-import { firstScreenShell, SHELL_CSS, SHELL_END, SHELL_START } from './shell'
+import { firstScreenShell, SHELL_CSS, SHELL_END, SHELL_START, type ShellFront } from './shell'
 
 const labels = (html: string, cls: string) =>
   [...html.matchAll(new RegExp(`class="${cls}[^"]*" data-label="([^"]*)"`, 'g'))].map((m) => m[1])
@@ -50,5 +50,64 @@ describe("home's static shell", () => {
       expect(firstScreenShell({ banner: { src, alt: '' } })).not.toContain(SHELL_BANNER_ID)
       expect(firstScreenShell({ appLogo: src })).not.toContain('fs-logo')
     }
+  })
+
+  describe('under the carousel', () => {
+    const product = (name: string) => ({ name, picture: `/uploads/${name}.svg`, symbol: '￥', price: '49.90' })
+    const front = (over: Partial<ShellFront> = {}): ShellFront => ({
+      cells: ['服饰', '数码'].map((title) => ({ title, cover: `/uploads/${title}.svg` })),
+      notice: '全新上线',
+      floor: { banner: { src: '/uploads/new.svg', alt: '新品' }, products: ['a', 'b', 'c'].map(product) },
+      ...over,
+    })
+
+    it("draws the categories, the notice and the first floor's head and first row, as the screen draws them", () => {
+      const html = firstScreenShell({ front: front() })
+      expect(labels(html, 'fs-cell-title')).toEqual(['服饰', '数码'])
+      expect(html).toContain('fs-grid-page--rows1')
+      expect(labels(html, 'fs-notice-line')).toEqual(['全新上线'])
+      expect(labels(html, 'fs-floor-title')).toEqual(['新品上市'])
+      // the first row only, each a card the way the screen's are
+      expect(labels(html, 'fs-card-name')).toEqual(['a', 'b'])
+      expect(html.match(/class="fs-card" data-product-card>/g)).toHaveLength(2)
+      expect(html).toContain(
+        '<img class="fs-card-pic" src="/uploads/a.svg" alt="a" width="300" height="300" loading="lazy">',
+      )
+      expect(html).toContain('<img src="/uploads/new.svg" alt="新品" width="710" height="240" loading="lazy">')
+      // none of it is held for: only the banner is the page's first picture
+      expect(html.match(/fetchpriority/g) ?? []).toHaveLength(0)
+      expect(html).not.toMatch(/>[^<\s]+</)
+    })
+
+    it.each([
+      [
+        'six categories take two rows',
+        front({ cells: Array(6).fill({ title: 'x', cover: '/x.svg' }) }),
+        'fs-grid-page--rows2',
+      ],
+      ['no notices, no notice line', front({ notice: undefined }), '!fs-notice'],
+      ['no floor banner, no banner box', front({ floor: { products: [product('a')] } }), '!fs-floor-banner'],
+      ['no categories, no grid', front({ cells: [] }), '!fs-grid'],
+    ])('%s', (_, f, part) => {
+      const html = firstScreenShell({ front: f })
+      if (part.startsWith('!')) expect(html).not.toContain(`class="${part.slice(1)}`)
+      else expect(html).toContain(part)
+      expect(html).toContain('class="fs-floor" data-floor')
+    })
+
+    it('leaves it all to the screen when the grid would need page dots, and writes no address but its own or http(s)', () => {
+      const many = front({ cells: Array(11).fill({ title: 'x', cover: '/x.svg' }) })
+      expect(firstScreenShell({ front: many })).not.toContain('fs-rest')
+      const unsafe = firstScreenShell({
+        front: front({
+          cells: [{ title: '"><b>', cover: 'javascript:alert(1)' }],
+          floor: { products: [{ ...product('a'), picture: '//evil.example/x.png', name: '<i>' }] },
+        }),
+      })
+      expect(unsafe).toContain('<img class="fs-cell-pic" alt="" width="44"')
+      expect(unsafe).toContain('<img class="fs-card-pic" alt="&lt;i&gt;"')
+      expect(labels(unsafe, 'fs-cell-title')).toEqual(['&quot;&gt;&lt;b&gt;'])
+      expect(unsafe).not.toMatch(/javascript:|evil\.example/)
+    })
   })
 })
