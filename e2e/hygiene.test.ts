@@ -25,6 +25,7 @@ const cases: [string, string, SecretKind[]][] = [
   ],
   ['a masked mobile', '{"nickname":"138****8000"}', []],
   ['a time in milliseconds', '{"level":30,"time":1798226465129,"responseTime":4.25}', []],
+  ['a duration whose fraction has eleven digits', '{"responseTime":34.13812345678,"msg":"request completed"}', []],
   ['an order number', 'order_sn=20250612153012345678', []],
 ]
 

@@ -128,8 +128,11 @@ export interface Leak {
   line: string
 }
 
-/** Any full mobile number: 11 digits from 13… to 19…, not part of a longer number. A masked one has stars. */
-const FULL_MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+/**
+ * Any full mobile number: 11 digits from 13… to 19…, not part of a longer number nor the fraction of a
+ * decimal (a logged duration may have just eleven digits after its point). A masked one has stars.
+ */
+const FULL_MOBILE = /(?<!\d)(?<!\d\.)1[3-9]\d{9}(?!\d)/g
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
