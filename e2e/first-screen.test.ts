@@ -82,7 +82,7 @@ test("home's shell is drawn where the app then draws its own parts, and the app 
       const cards = [...document.querySelectorAll('.fs-card, .floor .product-card')].filter((el) => {
         const box = el.getBoundingClientRect()
         const pic = el.querySelector('img')
-        return box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && pic?.complete
+        return box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && pic?.complete && pic.naturalWidth > 0
       })
       if (cards.length) seen = true
       else if (seen) w.__cardless += 1

@@ -43,7 +43,7 @@ describe('the app page this server writes', () => {
       for (const c of front.categories!) expect(res.body).toContain(`data-label="${c}"`)
       // and under the carousel, down to the first floor's first products
       for (const p of front.front!.floor.products) {
-        expect(res.body).toContain(`<img class="fs-card-pic" src="${p.picture}" alt="${p.name}"`)
+        expect(res.body).toContain(`<img class="fs-card-pic" data-src="${p.picture}" alt="${p.name}"`)
         expect(res.body).toContain(`data-label="${p.price}"`)
       }
       expect(res.body).toContain(`<span class="fs-notice-line" data-label="${front.front!.notice}">`)

@@ -247,6 +247,15 @@ function runHeld(
     },
     addEventListener: (type: string, f: () => void) => (p.on[type] = f),
   }))
+  // the shell's other pictures, whose addresses wait with the code
+  const others = ['/uploads/card.svg'].map((src) => {
+    const attrs: Record<string, string> = { 'data-src': src }
+    return {
+      src: undefined as string | undefined,
+      getAttribute: (k: string) => attrs[k] ?? null,
+      removeAttribute: (k: string) => delete attrs[k],
+    }
+  })
   const frames: (() => void)[] = []
   const timers: { ms: number; run: () => void }[] = []
   const observers: ((entries: { element: unknown }[]) => void)[] = []
@@ -262,7 +271,8 @@ function runHeld(
       documentElement: { classList: { add: () => {} }, style: { setProperty: () => {} } },
       getElementById: () => null,
       querySelector: () => null,
-      querySelectorAll: (selector: string) => (selector.startsWith('#shell img') ? elements : []),
+      querySelectorAll: (selector: string) =>
+        selector === '#shell img[data-src]' ? others : selector.startsWith('#shell img') ? elements : [],
     },
     localStorage: { getItem: () => null },
     fetch: () => new Promise(() => {}),
@@ -294,6 +304,8 @@ function runHeld(
     reported: (which: 'picture' | 'other') =>
       observers.forEach((o) => o([{ element: which === 'picture' ? elements[0] : {} }])),
     pictures,
+    /** the addresses the shell's other pictures have been given */
+    others: () => others.map((o) => o.src),
   }
 }
 
@@ -313,8 +325,11 @@ describe("the app's code, held for the page's first pictures", () => {
     page.parsed()
     page.reported('other')
     expect(page.code()).toEqual([])
+    expect(page.others()).toEqual([undefined])
     page.reported('picture')
     expect(page.code()).toEqual(code)
+    // the shell's other pictures come with the code, not before
+    expect(page.others()).toEqual(['/uploads/card.svg'])
     page.reported('picture')
     page.elapse(HOLD_MS)
     expect(page.code()).toEqual(code)

@@ -6,7 +6,9 @@
 // of the splash, and gives the shell the member's theme colour.
 // It also adds the app's own code to the page. Where the server wrote the screen's first pictures into
 // the page, the code is asked for once those are drawn: on a slow link the pictures then have it to
-// themselves, and the code follows a frame or so later, instead of sharing it with them.
+// themselves, and the code follows a frame or so later, instead of sharing it with them. The shell's
+// other pictures (home's first products and categories) get their addresses with the code, for the same
+// reason.
 // Only relative imports here: vite.config.ts builds the inline script from this file, and the page's
 // Content-Security-Policy allows that script by its hash, so it is the same for every deployment: what
 // differs (the shop service's address) it reads from /settings.json, like the app, or from the settings
@@ -118,6 +120,12 @@ var link = function (rel, href, as, cors) {
   l.href = href;
   d.head.appendChild(l);
 };
+var shown = function () {
+  [].slice.call(d.querySelectorAll('#shell img[data-src]')).forEach(function (img) {
+    img.src = img.getAttribute('data-src');
+    img.removeAttribute('data-src');
+  });
+};
 var start = function () {
   if (started) return;
   started = true;
@@ -132,6 +140,7 @@ var start = function () {
     if (p.entry) p.entry.preload.forEach(function (href) { link('modulepreload', href, '', true); });
     later.forEach(function (f) { f(); });
   } catch (e) {}
+  try { shown(); } catch (e) {}
 };
 var hold = function () {
   try {
@@ -159,8 +168,11 @@ var hold = function () {
   } catch (e) { start(); }
 };
 try {
-  if (!p.entry) started = true;
-  else if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', hold);
+  if (!p.entry) {
+    started = true;
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', shown);
+    else shown();
+  } else if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', hold);
   else hold();
 } catch (e) { start(); }
 try {

@@ -71,11 +71,13 @@ describe("home's static shell", () => {
       expect(labels(html, 'fs-card-name')).toEqual(['a', 'b'])
       expect(html.match(/class="fs-card" data-product-card>/g)).toHaveLength(2)
       expect(html).toContain(
-        '<img class="fs-card-pic" src="/uploads/a.svg" alt="a" width="300" height="300" loading="lazy">',
+        '<img class="fs-card-pic" data-src="/uploads/a.svg" alt="a" width="300" height="300" loading="lazy">',
       )
-      expect(html).toContain('<img src="/uploads/new.svg" alt="新品" width="710" height="240" loading="lazy">')
-      // none of it is held for: only the banner is the page's first picture
+      expect(html).toContain('<img data-src="/uploads/new.svg" alt="新品" width="710" height="240" loading="lazy">')
+      // none of it is held for, and none of it shares the line with the first banner: the start-up
+      // script gives these pictures their addresses with the app's code
       expect(html.match(/fetchpriority/g) ?? []).toHaveLength(0)
+      expect(html.slice(html.indexOf('fs-rest'))).not.toMatch(/<img[^>]* src=/)
       expect(html).not.toMatch(/>[^<\s]+</)
     })
 

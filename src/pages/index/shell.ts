@@ -85,9 +85,13 @@ function lineIcon(name: string, size: number, cls = ''): string {
 /** A text drawn by CSS: the shell is a picture of the screen, never a second copy of its words. */
 const label = (cls: string, text: string) => `<span class="${cls}" data-label="${escapeHtml(text)}"></span>`
 
+/**
+ * A picture under the carousel. Its address is given to it by the start-up script, with the app's code:
+ * the first banner has the line to itself until it is drawn.
+ */
 const picture = (cls: string, src: string, alt: string, width: number, height: number) => {
   const safe = safeSrc(src)
-  const attrs = safe ? ` src="${escapeHtml(safe)}"` : ''
+  const attrs = safe ? ` data-src="${escapeHtml(safe)}"` : ''
   return `<img${cls ? ` class="${cls}"` : ''}${attrs} alt="${escapeHtml(alt)}" width="${width}" height="${height}" loading="lazy">`
 }
 
