@@ -52,8 +52,10 @@ const shell = createWebShell(document)
 function hideSplash() {
   // home's static shell lies under the app's frame, which now covers it (but for what home draws next)
   shell.cover()
-  // a touch means the member acts on what the app draws: nothing of the shell may lie over it then
-  window.addEventListener('pointerdown', shell.settled, { capture: true, passive: true, once: true })
+  // a touch (a wheel, a key) means the member acts on what the app draws: nothing of the shell may lie
+  // over it then
+  for (const type of ['pointerdown', 'wheel', 'keydown'])
+    window.addEventListener(type, shell.settled, { capture: true, passive: true, once: true })
   setTimeout(shell.settled, SHELL_REST_MS)
   const splash = document.getElementById('splash')
   if (!splash) return
